@@ -1,0 +1,12 @@
+const shared = {
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+};
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/android', displayName: 'android' },
+    { ...shared, preset: 'jest-expo/web', displayName: 'web' },
+  ],
+};

@@ -1,0 +1,22 @@
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
+setUpTests();
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
+
+// A console error or warning in a test is a fault in the code under test.
+const failOn =
+  (kind: 'error' | 'warn') =>
+  (...args: unknown[]) => {
+    throw new Error(`console.${kind} during a test: ${args.map(String).join(' ')}`);
+  };
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(failOn('error'));
+  jest.spyOn(console, 'warn').mockImplementation(failOn('warn'));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
