@@ -1,0 +1,10 @@
+#!/bin/sh
+# Regenerates the PNGs in assets/ from the SVGs here. Needs rsvg-convert (Debian: librsvg2-bin).
+set -eu
+cd "$(dirname "$0")"
+out=..
+
+# Wordmark for the app bar: 36 px high at 1x.
+rsvg-convert -w 120 -h 36 tavilo_logo.svg -o "$out/tavilo_logo.png"
+rsvg-convert -w 240 -h 72 tavilo_logo.svg -o "$out/tavilo_logo@2x.png"
+rsvg-convert -w 360 -h 108 tavilo_logo.svg -o "$out/tavilo_logo@3x.png"
