@@ -3,6 +3,12 @@ import { setUpTests } from 'react-native-reanimated';
 
 setUpTests();
 
+// The app reads its deployment settings from the app config, as a build embeds it.
+jest.mock('expo-constants', () => {
+  const { default: appConfig } = jest.requireActual('./app.config');
+  return { __esModule: true, default: { expoConfig: appConfig({ config: {} }) } };
+});
+
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock'),
 );

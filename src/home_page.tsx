@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HomeAppBar } from './components/home_app_bar';
+import { LoadingOverlay } from './components/loading_overlay';
+import { guarded, runDetached } from './error_report';
+import { backToInitialPage, loadUrl } from './home_commands';
+import { Late } from './late';
+import { navigationDecision } from './navigation_policy';
+import { EmbeddedWebView } from './platform/web_view';
+import type {
+  NavigationAnswer,
+  NavigationRequest,
+  WebViewController,
+} from './platform/web_view_types';
+import { accountUrl, siteRootUrl } from './site';
+import { siteStyleScript } from './site_style_script';
+import { openUrl } from './url_util';
+
+export function HomePage() {
+  // Filled once, by the page view's hand-off; the view lives for the whole run.
+  const [controller] = useState(() => new Late<WebViewController>('HomePage controller'));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      renderDrawerContent={() => <View style={{ paddingTop: insets.top }} />}
+    >
+      <HomeAppBar
+        onMenu={() => setDrawerOpen(true)}
+        onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
+        onAccount={() =>
+          runDetached('open the account page', () => loadUrl(controller, accountUrl))
+        }
+      />
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <WebviewPage onControllerReady={(ready) => controller.setOnce(ready)} />
+      </View>
+    </Drawer>
+  );
+}
+
+interface WebviewPageProps {
+  readonly onControllerReady: (controller: WebViewController) => void;
+}
+
+function WebviewPage({ onControllerReady }: WebviewPageProps) {
+  const [isLoading, setLoading] = useState(false);
+  const [controller] = useState(() => new Late<WebViewController>('page view controller'));
+
+  const runStyleScript = (view: WebViewController) =>
+    runDetached('style script', () => view.runScript(siteStyleScript));
+
+  const onViewReady = guarded('view ready', (view: WebViewController) => {
+    runStyleScript(view);
+    controller.set(view);
+    onControllerReady(view);
+  });
+
+  const onPageLoadBegan = guarded('page load began', () => {
+    runStyleScript(controller.get());
+    setLoading(true);
+  });
+
+  const onPageLoadEnded = () => setLoading(false);
+
+  const decideNavigation = ({ url }: NavigationRequest): NavigationAnswer => {
+    // Every request clears the overlay; an allowed load brings it back when it begins.
+    setLoading(false);
+    const decision = navigationDecision(url);
+    if (decision === 'open-outside') runDetached(`open ${url} outside`, () => openUrl(url));
+    return decision === 'allow' ? 'allow' : 'block';
+  };
+
+  return (
+    <View style={styles.page}>
+      <EmbeddedWebView
+        style={styles.page}
+        initialUrl={siteRootUrl}
+        pageScript={siteStyleScript}
+        onViewReady={onViewReady}
+        onNavigationPending={decideNavigation}
+        onPageLoadBegan={onPageLoadBegan}
+        onPageLoadEnded={onPageLoadEnded}
+      />
+      {isLoading && <LoadingOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+});

@@ -1,0 +1,32 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A handle to the one live web view. Operations take effect in the order they are issued. */
+export interface WebViewController {
+  /** The address now shown, or undefined when the view cannot tell. */
+  currentAddress(): Promise<string | undefined>;
+  /** Completes once the load has been asked for, not when the page has loaded. */
+  loadAddress(address: string): Promise<void>;
+  hasEarlierPage(): Promise<boolean>;
+  /** Completes when the view has gone one entry back. */
+  stepBack(): Promise<void>;
+  runScript(script: string): Promise<void>;
+}
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+}
+
+export type NavigationAnswer = 'allow' | 'block';
+
+export interface EmbeddedWebViewProps {
+  readonly initialUrl: string;
+  /** Run in every main-frame page as early as the platform allows, and again once it has loaded. */
+  readonly pageScript: string;
+  readonly onViewReady: (controller: WebViewController) => void;
+  /** Must answer at once. */
+  readonly onNavigationPending: (request: NavigationRequest) => NavigationAnswer;
+  readonly onPageLoadBegan: (url: string) => void;
+  readonly onPageLoadEnded: (url: string) => void;
+  readonly style?: StyleProp<ViewStyle>;
+}
