@@ -13,7 +13,11 @@ const cases: readonly (readonly [string, NavigationDecision, string])[] = [
   ['https://www.tavilo.mx/faqs/', 'allow', 'a subdomain'],
   ['https://TAVILO.MX/planes/', 'allow', 'host names ignore case'],
   ['https://tavilo.mx/wp-content/uploads/2021/12/x.pdf', 'open-outside', 'a file of the site'],
-  ['https://tavilo.mx/wp-content/paypal/recibo.pdf', 'allow', 'a payment word wins over wp-content'],
+  [
+    'https://tavilo.mx/wp-content/paypal/recibo.pdf',
+    'allow',
+    'a payment word wins over wp-content',
+  ],
   ['http://tavilo.mx/', 'open-outside', 'not over https'],
   // Payment providers
   ['https://www.paypal.com/checkoutnow?token=1', 'allow', 'paypal'],
