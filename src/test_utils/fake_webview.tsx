@@ -1,0 +1,54 @@
+// Stands in for react-native-webview's native view: records what the app asks of it and lets a
+// test play the events that the native side would send.
+import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+interface FakeWebViewState {
+  props: WebViewProps | undefined;
+  injected: string[];
+  goBackCalls: number;
+}
+
+export const fakeWebView: FakeWebViewState = { props: undefined, injected: [], goBackCalls: 0 };
+
+export function resetFakeWebView(): void {
+  fakeWebView.props = undefined;
+  fakeWebView.injected = [];
+  fakeWebView.goBackCalls = 0;
+}
+
+/** The props of the live view; fails the test when no view was rendered. */
+export function webViewProps(): WebViewProps {
+  if (fakeWebView.props === undefined) throw new Error('No web view was rendered');
+  return fakeWebView.props;
+}
+
+interface FakeHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<FakeHandle> }) {
+  useEffect(() => {
+    fakeWebView.props = props;
+  });
+  useImperativeHandle(ref, () => ({
+    injectJavaScript: (script) => void fakeWebView.injected.push(script),
+    goBack: () => void (fakeWebView.goBackCalls += 1),
+  }));
+  return <View testID="fake-webview" />;
+}
+
+/** The navigation-state event that react-native-webview sends as pages load and history moves. */
+export function navigationEvent(url: string, canGoBack: boolean) {
+  return {
+    url,
+    canGoBack,
+    canGoForward: false,
+    loading: false,
+    title: '',
+    lockIdentifier: 0,
+    navigationType: 'other' as const,
+  };
+}
