@@ -1,4 +1,4 @@
-import { runDetached } from './error_report';
+import { runDetached } from './detached';
 import type { Late } from './late';
 import type { WebViewController } from './platform/web_view_types';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeAppBar } from './components/home_app_bar';
 import { LoadingOverlay } from './components/loading_overlay';
-import { guarded, runDetached } from './error_report';
+import { guarded, runDetached } from './detached';
 import { backToInitialPage, loadUrl } from './home_commands';
 import { Late } from './late';
 import { navigationDecision } from './navigation_policy';

@@ -1,4 +1,4 @@
-import { runDetached } from './error_report';
+import { runDetached } from './detached';
 import { canOpen, open } from './platform/url_launcher';
 import { termsFileName, termsPdfUrl } from './site';
 
