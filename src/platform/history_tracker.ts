@@ -35,7 +35,9 @@ export class HistoryTracker {
   stepBack(goBack: () => void): Promise<void> {
     return this.enqueue(async () => {
       if (!this.state?.canGoBack) return;
-      const settled = new Promise<void>((resolve) => {
+      // The native view reports the step asynchronously, so nothing is missed by asking first.
+      goBack();
+      await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
           this.onChange = undefined;
@@ -44,8 +46,6 @@ export class HistoryTracker {
         const timer = setTimeout(done, stepSettleTimeoutMs);
         this.onChange = done;
       });
-      goBack();
-      await settled;
     });
   }
 
