@@ -2,6 +2,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { defaultSiteRootUrl, parseSiteRootUrl } from './src/site_root_url';
 
+const themePink = '#E91E63';
+const white = '#FFFFFF';
+const appId = 'mx.tavilo.mobile';
+
+// Schemes the app asks the system about (Linking.canOpenURL) before handing a link over.
+const linkSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'whatsapp'];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavilo Mobile',
@@ -9,23 +16,55 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
+  // The app bar is white and the site is light: keep the system bars and theme light too.
   userInterfaceStyle: 'light',
+  backgroundColor: white,
+  primaryColor: themePink,
   ios: {
     supportsTablet: true,
+    bundleIdentifier: appId,
+    infoPlist: {
+      LSApplicationQueriesSchemes: linkSchemes,
+    },
+    // Only the system's HTTPS: exempt, so the store does not ask on every upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
+    package: appId,
     adaptiveIcon: {
-      backgroundColor: '#E91E63',
+      backgroundColor: themePink,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    allowBackup: false,
+    permissions: ['android.permission.INTERNET'],
+    // The template and expo-file-system ask for these; blocking also strips them from libraries' manifests.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
   },
-  plugins: ['expo-font', 'expo-web-browser'],
+  plugins: [
+    'expo-font',
+    'expo-web-browser',
+    // Dark status bar content over the white app bar from the first frame, before JS runs.
+    ['expo-status-bar', { style: 'dark' }],
+    // Applies userInterfaceStyle on Android, so a phone in dark mode keeps the light theme.
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: white },
+    ],
+    ['./plugins/with_android_queries', { schemes: linkSchemes }],
+    './plugins/with_android_cleartext_off',
+  ],
   extra: {
     siteRootUrl: parseSiteRootUrl(process.env.TAVILO_SITE_ROOT_URL ?? defaultSiteRootUrl),
   },
