@@ -9,15 +9,21 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig: appConfig({ config: {} }) } };
 });
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Deprecation notices that libraries print and that say nothing about our code.
+const knownLibraryNotices = [/InteractionManager has been deprecated/];
 
 // A console error or warning in a test is a fault in the code under test.
 const failOn =
   (kind: 'error' | 'warn') =>
   (...args: unknown[]) => {
-    throw new Error(`console.${kind} during a test: ${args.map(String).join(' ')}`);
+    const text = args.map(String).join(' ');
+    if (knownLibraryNotices.some((notice) => notice.test(text))) return;
+    throw new Error(`console.${kind} during a test: ${text}`);
   };
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(failOn('error'));

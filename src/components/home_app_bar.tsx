@@ -4,7 +4,7 @@ import { Appbar, TouchableRipple } from 'react-native-paper';
 import logo from '../../assets/tavilo_logo.png';
 
 // Width over height of assets/tavilo_logo.png, so the logo keeps its shape at 36 high.
-const logoAspectRatio = 3.5;
+const logoAspectRatio = 120 / 36;
 
 interface Props {
   readonly onMenu: () => void;

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { reportError } from '../error_report';
+import { HomePage } from '../home_page';
+import { accountUrl, siteRootUrl } from '../site';
+import { siteStyleScript } from '../site_style_script';
+import {
+  fakeWebView,
+  navigationEvent,
+  resetFakeWebView,
+  webViewProps,
+} from '../test_utils/fake_webview';
+import { render } from '../test_utils/render';
+
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('../error_report');
+
+const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const openURL = jest.spyOn(Linking, 'openURL');
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  resetFakeWebView();
+  canOpenURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(true);
+});
+
+async function renderHome() {
+  render(<HomePage />);
+  await flush();
+}
+
+const styleRuns = () => fakeWebView.injected.filter((script) => script.includes(siteStyleScript));
+const loads = () =>
+  fakeWebView.injected.flatMap((script) => /location\.assign\((.*)\)/.exec(script)?.[1] ?? []);
+const overlay = () => screen.queryByTestId('loading-overlay');
+
+function play(event: 'onLoadStart' | 'onLoadEnd', url = siteRootUrl) {
+  act(() => webViewProps()[event]?.({ nativeEvent: navigationEvent(url, false) } as never));
+}
+
+function navigation(url: string) {
+  let answer: boolean | undefined;
+  act(() => {
+    answer = webViewProps().onShouldStartLoadWithRequest?.({
+      ...navigationEvent(url, false),
+      isTopFrame: true,
+    });
+  });
+  return answer;
+}
+
+function showPage(url: string, canGoBack = false) {
+  act(() => webViewProps().onNavigationStateChange?.(navigationEvent(url, canGoBack)));
+}
+
+test('the app bar offers the menu, the logo and the account page', async () => {
+  await renderHome();
+  for (const name of ['Open navigation menu', 'Tavilo Mobile', 'Mi cuenta']) {
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  }
+});
+
+test('the web view opens the site with a small attack surface', async () => {
+  await renderHome();
+  expect(webViewProps()).toEqual(
+    expect.objectContaining({
+      source: { uri: siteRootUrl },
+      originWhitelist: ['*'],
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: true,
+      allowsInlineMediaPlayback: false,
+      webviewDebuggingEnabled: false,
+      allowsBackForwardNavigationGestures: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+    }),
+  );
+  const props = webViewProps();
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain(siteStyleScript);
+  expect(props.injectedJavaScript).toContain(siteStyleScript);
+  expect(props.onMessage).toBeUndefined();
+  expect(props.userAgent).toBeUndefined();
+  expect(props.setSupportMultipleWindows).toBeUndefined();
+});
+
+test('the style script runs when the view is ready and again at every page start', async () => {
+  await renderHome();
+  expect(styleRuns()).toHaveLength(1);
+  play('onLoadStart');
+  play('onLoadStart');
+  expect(styleRuns()).toHaveLength(3);
+});
+
+test('the overlay shows from a page start to its end or the next navigation request', async () => {
+  await renderHome();
+  expect(overlay()).toBeNull();
+  play('onLoadStart');
+  expect(overlay()).toBeOnTheScreen();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  play('onLoadEnd');
+  expect(overlay()).toBeNull();
+
+  play('onLoadStart');
+  navigation('https://example.org/');
+  expect(overlay()).toBeNull();
+});
+
+test('the overlay claims every touch so the page gets none', async () => {
+  await renderHome();
+  play('onLoadStart');
+  expect(overlay()?.props.onStartShouldSetResponder?.()).toBe(true);
+});
+
+describe('navigation requests', () => {
+  test.each([
+    ['a site page', `${siteRootUrl}planes/`, true, []],
+    ['a payment page', 'https://www.paypal.com/checkoutnow?token=1', true, []],
+    ['an outside page', 'https://example.org/', false, ['https://example.org/']],
+    [
+      'a file of the site',
+      `${siteRootUrl}wp-content/x.pdf`,
+      false,
+      [`${siteRootUrl}wp-content/x.pdf`],
+    ],
+    ['a blank frame', 'about:blank', false, []],
+    ['a script address', 'javascript:alert(1)', false, []],
+  ])('%s', async (_what, url, allowed, opened) => {
+    await renderHome();
+    expect(navigation(url)).toBe(allowed);
+    await flush();
+    expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
+  });
+
+  test('an address that no app can open opens nothing', async () => {
+    canOpenURL.mockResolvedValue(false);
+    await renderHome();
+    expect(navigation('whatsapp://send?phone=52')).toBe(false);
+    await flush();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a site page loads in this view',
+      `${siteRootUrl}cobertura/`,
+      [JSON.stringify(`${siteRootUrl}cobertura/`)],
+      [],
+    ],
+    ['an outside page opens outside', 'https://example.org/', [], ['https://example.org/']],
+  ])('a new window: %s', async (_what, url, loaded, opened) => {
+    await renderHome();
+    act(() => webViewProps().onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never));
+    await flush();
+    expect(loads()).toEqual(loaded);
+    expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
+  });
+});
+
+describe('app bar commands', () => {
+  test.each([
+    ['the root', siteRootUrl, [JSON.stringify(accountUrl)]],
+    ['the account page', accountUrl, []],
+  ])('the account button with %s shown', async (_what, shown, loaded) => {
+    await renderHome();
+    showPage(shown);
+    fireEvent.press(screen.getByRole('button', { name: 'Mi cuenta' }));
+    await flush();
+    expect(loads()).toEqual(loaded);
+  });
+
+  test('the logo walks back to the first page', async () => {
+    await renderHome();
+    showPage(`${siteRootUrl}faqs/`, true);
+    fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));
+    await flush();
+    expect(fakeWebView.goBackCalls).toBe(1);
+    showPage(`${siteRootUrl}planes/`, true);
+    await flush();
+    expect(fakeWebView.goBackCalls).toBe(2);
+    showPage(siteRootUrl, false);
+    await flush();
+    expect(fakeWebView.goBackCalls).toBe(2);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});
