@@ -14,7 +14,7 @@ interface Props {
 
 export function HomeAppBar({ onMenu, onLogo, onAccount }: Props) {
   return (
-    <Appbar.Header style={styles.bar}>
+    <Appbar.Header testID="home-app-bar" style={styles.bar}>
       <Appbar.Action
         icon="menu"
         color="#000000"
