@@ -1,0 +1,131 @@
+// Builds the web app against the local demo site and serves both from one origin.
+import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { startPreviewServer } from './preview_server.mjs';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const usage = `Usage: node scripts/preview.mjs [--port N] [--site DIR] [--no-build] [--slow-ms N]
+  --port N      port on 127.0.0.1, 0 for a free one (default 8080)
+  --site DIR    folder served at /site/ (default: demo-site)
+  --no-build    serve the existing dist/ without running expo export
+  --slow-ms N   delay for pages under /site/slow/ in ms (default 1500)`;
+
+function fail(message, code = 2) {
+  console.error(`preview: ${message}`);
+  if (code === 2) console.error(usage);
+  process.exit(code);
+}
+
+function parseOptions(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        port: { type: 'string', default: '8080' },
+        site: { type: 'string', default: resolve(repoRoot, 'demo-site') },
+        'no-build': { type: 'boolean', default: false },
+        'slow-ms': { type: 'string', default: '1500' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    fail(error.message);
+  }
+  if (values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  const int = (name, max) => {
+    const text = values[name];
+    const n = Number(text);
+    if (!/^\d+$/.test(text) || n > max)
+      fail(`--${name} must be an integer from 0 to ${max}, got "${text}"`);
+    return n;
+  };
+  const siteDir = resolve(values.site);
+  // Checked up front so a wrong --site fails before a long build.
+  if (!statSync(siteDir, { throwIfNoEntry: false })?.isDirectory())
+    fail(`--site folder not found: ${siteDir}`);
+  return {
+    port: int('port', 65535),
+    slowMs: int('slow-ms', 600000),
+    siteDir,
+    build: !values['no-build'],
+  };
+}
+
+let child;
+
+function buildApp(port) {
+  return new Promise((done, reject) => {
+    // Build output goes to stderr so stdout carries only the address line.
+    child = spawn(
+      resolve(repoRoot, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: repoRoot,
+        stdio: ['ignore', process.stderr, process.stderr],
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
+        },
+      },
+    );
+    child.once('error', (error) =>
+      reject(new Error(`could not run expo export: ${error.message}`)),
+    );
+    child.once('exit', (code, signal) => {
+      child = undefined;
+      if (code === 0) done();
+      else
+        reject(
+          new Error(`expo export failed (${signal ? `signal ${signal}` : `exit code ${code}`})`),
+        );
+    });
+  });
+}
+
+const options = parseOptions(process.argv.slice(2));
+let server;
+let stopping = false;
+
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  child?.kill('SIGTERM');
+  await server?.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+async function main() {
+  try {
+    server = await startPreviewServer({
+      port: options.port,
+      siteDir: options.siteDir,
+      appDir: resolve(repoRoot, 'dist'),
+      slowMs: options.slowMs,
+      prepare: options.build ? buildApp : undefined,
+    });
+  } catch (error) {
+    if (stopping) return; // the build was cut short by a signal
+    if (error.code === 'EADDRINUSE') fail(`port ${options.port} is already in use`, 1);
+    fail(
+      options.build ? error.message : `${error.message} (build it first: run without --no-build)`,
+      1,
+    );
+  }
+  console.log(`Tavilo Mobile preview: ${server.url}`);
+}
+
+main();
