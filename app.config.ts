@@ -60,7 +60,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: white },
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: white,
+      },
     ],
     ['./plugins/with_android_queries', { schemes: linkSchemes }],
     './plugins/with_android_cleartext_off',

@@ -20,7 +20,9 @@ const WEB_SCHEMES = new Set(['http', 'https']);
 function viewSchemesOf(intent) {
   const isView = (intent.action ?? []).some((action) => action.$['android:name'] === VIEW);
   if (!isView) return [];
-  return (intent.data ?? []).map((data) => data.$['android:scheme']).filter((s) => typeof s === 'string');
+  return (intent.data ?? [])
+    .map((data) => data.$['android:scheme'])
+    .filter((s) => typeof s === 'string');
 }
 
 /**
@@ -37,7 +39,9 @@ function addViewQueries(androidManifest, schemes) {
   const query = manifest.queries[0];
   if (!query) throw new Error('unreachable: <queries> was just ensured');
   const intents = (query.intent ??= []);
-  const declared = new Set(manifest.queries.flatMap((q) => (q.intent ?? []).flatMap(viewSchemesOf)));
+  const declared = new Set(
+    manifest.queries.flatMap((q) => (q.intent ?? []).flatMap(viewSchemesOf)),
+  );
   for (const scheme of schemes) {
     if (declared.has(scheme)) continue;
     declared.add(scheme);
