@@ -1,0 +1,68 @@
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
+
+const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
+
+interface Fixtures {
+  app: Page;
+  /** Addresses the app handed to window.open, in order. */
+  opened: () => Promise<string[]>;
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
+    await use(url);
+  },
+
+  context: async ({ context }, use) => {
+    // There is no network: anything that leaves this machine gets a stub page.
+    await context.route(
+      (url) => !localOrigin.test(url.href),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>Página externa</title><p>Página externa</p>',
+        }),
+    );
+    await use(context);
+  },
+
+  app: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        problems.push(`console.${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, ...rest) => {
+        opened.push(String(url));
+        return open(url, ...rest);
+      };
+    });
+    await page.goto('/');
+    await use(page);
+    expect(problems, 'console errors and page errors').toEqual([]);
+  },
+
+  opened: async ({ page }, use) => {
+    await use(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened));
+  },
+});
+
+export { expect };
+
+/** The frame that shows the site. */
+export async function siteFrame(page: Page): Promise<Frame> {
+  const handle = await page.getByTitle('Sitio de Tavilo').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('The site frame is not there');
+  return frame;
+}
