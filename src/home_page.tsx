@@ -1,13 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { listenForBackRequests } from './back_handling';
+import { ExitConfirmationDialog } from './components/exit_confirmation_dialog';
 import { HomeAppBar } from './components/home_app_bar';
 import { LoadingOverlay } from './components/loading_overlay';
+import { SideMenu } from './components/side_menu';
 import { guarded, runDetached } from './detached';
 import { backToInitialPage, loadUrl } from './home_commands';
 import { Late } from './late';
+import type { DrawerItemModel } from './model/drawer_item_model';
 import { navigationDecision } from './navigation_policy';
 import { EmbeddedWebView } from './platform/web_view';
 import type {
@@ -23,14 +27,28 @@ export function HomePage() {
   // Filled once, by the page view's hand-off; the view lives for the whole run.
   const [controller] = useState(() => new Late<WebViewController>('HomePage controller'));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [exitQuestionShown, setExitQuestionShown] = useState(false);
   const insets = useSafeAreaInsets();
+
+  // Registered once, before any dialog's listener, so an open exit question hears back first.
+  // The drawer has no back listener of its own: an open drawer stays open on back.
+  useEffect(
+    () => listenForBackRequests(controller, () => setExitQuestionShown(true)),
+    [controller],
+  );
+
+  const openEntry = guarded('menu entry', (entry: DrawerItemModel) => {
+    // Started first, so its question for the current address goes out before the drawer closes.
+    runDetached(`open ${entry.title}`, () => loadUrl(controller, entry.url));
+    setDrawerOpen(false);
+  });
 
   return (
     <Drawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      renderDrawerContent={() => <View style={{ paddingTop: insets.top }} />}
+      renderDrawerContent={() => <SideMenu onSelect={openEntry} />}
     >
       <HomeAppBar
         onMenu={() => setDrawerOpen(true)}
@@ -42,6 +60,10 @@ export function HomePage() {
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
         <WebviewPage onControllerReady={(ready) => controller.setOnce(ready)} />
       </View>
+      <ExitConfirmationDialog
+        visible={exitQuestionShown}
+        onDismiss={() => setExitQuestionShown(false)}
+      />
     </Drawer>
   );
 }

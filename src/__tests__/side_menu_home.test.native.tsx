@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { reportError } from '../error_report';
+import { HomePage } from '../home_page';
+import { accountUrl, siteRootUrl } from '../site';
+import { expectDrawerOpen } from '../test_utils/drawer';
+import {
+  fakeWebView,
+  navigationEvent,
+  resetFakeWebView,
+  webViewProps,
+} from '../test_utils/fake_webview';
+import { render } from '../test_utils/render';
+import { settle } from '../test_utils/settle';
+
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('../error_report');
+
+const planes = `${siteRootUrl}planes/`;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(reportError).mockClear();
+  resetFakeWebView();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const loads = () =>
+  fakeWebView.injected.flatMap((script) => {
+    const address = /location\.assign\((.*)\);/.exec(script)?.[1];
+    return address === undefined ? [] : [JSON.parse(address) as string];
+  });
+
+async function renderWithOpenMenu(shown: string) {
+  render(<HomePage />);
+  act(() => webViewProps().onNavigationStateChange?.(navigationEvent(shown, false)));
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  await settle();
+  expectDrawerOpen(true);
+}
+
+const tap = (title: string) =>
+  fireEvent.press(screen.getByText(title, { includeHiddenElements: true }));
+
+test.each([
+  ['another page shown', `${siteRootUrl}faqs/`, 'Planes', [planes]],
+  ['the root shown', siteRootUrl, 'Inicio', []],
+  ['the page of "Recargas" shown', planes, 'Planes', []],
+  ['the page of "Planes" shown', planes, 'Recargas', []],
+  ['the account page shown', accountUrl, 'Mi consumo', []],
+])(
+  'with %s (%s), a tap on "%s" loads %j and closes the drawer',
+  async (_shown, shown, title, loaded) => {
+    await renderWithOpenMenu(shown);
+    tap(title);
+    await settle();
+    expect(loads()).toEqual(loaded);
+    expectDrawerOpen(false);
+    expect(reportError).not.toHaveBeenCalled();
+  },
+);
+
+test('a second tap while the drawer closes loads too and keeps the home screen', async () => {
+  await renderWithOpenMenu(siteRootUrl);
+  tap('FAQs');
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  tap('Cobertura');
+  await settle();
+  expect(loads()).toEqual([`${siteRootUrl}faqs/`, `${siteRootUrl}cobertura/`]);
+  expectDrawerOpen(false);
+  expect(screen.getByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
+  expect(reportError).not.toHaveBeenCalled();
+});
