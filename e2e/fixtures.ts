@@ -1,6 +1,9 @@
-import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
+
+// Notices that libraries print on the web and that say nothing about our code.
+const knownLibraryNotices = [/Animated: `useNativeDriver` is not supported/];
 
 interface Fixtures {
   app: Page;
@@ -32,6 +35,7 @@ export const test = base.extend<Fixtures>({
   app: async ({ page }, use) => {
     const problems: string[] = [];
     page.on('console', (message) => {
+      if (knownLibraryNotices.some((notice) => notice.test(message.text()))) return;
       if (message.type() === 'error' || message.type() === 'warning') {
         problems.push(`console.${message.type()}: ${message.text()}`);
       }
@@ -58,11 +62,3 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
-
-/** The frame that shows the site. */
-export async function siteFrame(page: Page): Promise<Frame> {
-  const handle = await page.getByTitle('Sitio de Tavilo').elementHandle();
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error('The site frame is not there');
-  return frame;
-}

@@ -1,0 +1,37 @@
+import { expect, type Frame, type Page } from '@playwright/test';
+
+export const sitePath = (path = '') => `/site/${path}`;
+
+/** The frame that shows the site. */
+export async function siteFrame(page: Page): Promise<Frame> {
+  const handle = await page.getByTitle('Sitio de Tavilo').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('The site frame is not there');
+  return frame;
+}
+
+/** Waits until the site frame shows the page at `path` under the site root, fully loaded. */
+export async function expectSitePage(page: Page, path: string): Promise<Frame> {
+  const frame = await siteFrame(page);
+  await expect.poll(() => new URL(frame.url()).pathname).toBe(sitePath(path));
+  await frame.waitForLoadState('load');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  return frame;
+}
+
+/** Counts the navigations of the site frame from now on. */
+export function countSiteNavigations(page: Page): () => number {
+  let count = 0;
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) count += 1;
+  });
+  return () => count;
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(menuEntry(page, 'FAQs')).toBeInViewport();
+}
+
+export const menuEntry = (page: Page, title: string) =>
+  page.getByRole('button', { name: title, exact: true });
