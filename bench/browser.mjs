@@ -1,0 +1,294 @@
+// What a user of the browser build feels: start-up, header flash, tap latency and heap, read
+// from Chromium through probes that every document gets before its own scripts run.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
+const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
+
+/** Debian's chromium, or the one CHROMIUM_PATH names: nothing downloads a browser. */
+export function chromiumPath() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH.');
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The machine has no network: keep Chromium from calling home.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export const selectors = {
+  appBar: '[aria-label="Open navigation menu"]',
+  account: '[aria-label="Mi cuenta"]',
+  systemBack: '[aria-label="System back"]',
+  blankRoot: '[data-testid="blank-root"]',
+  siteFrame: 'iframe',
+  header: 'header',
+  band: '.l-section.wpb_row.height_small.color_footer-top',
+};
+
+// Runs in every document at its start. The top document waits for its first frame with the
+// marker laid out and notes app-level clicks; each http(s) document of the site's frame samples
+// every animation frame from its first to two after its load, and reports to the top window.
+function probe({ marker, header, band }) {
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    return element.checkVisibility
+      ? element.checkVisibility({ checkOpacityProperty: true, checkVisibilityCSS: true })
+      : true;
+  };
+  const anyShown = (selector) => Array.from(document.querySelectorAll(selector)).some(shown);
+
+  if (window.top === window) {
+    const state = { firstFrameAt: null, clicks: [], docs: [] };
+    // Made in this realm, so the record outlives the frame document that fills it.
+    state.newDoc = (fields) => {
+      const record = Object.assign({}, fields);
+      state.docs.push(record);
+      return record;
+    };
+    window.__bench = state;
+    const tick = () => {
+      const element = document.querySelector(marker);
+      if (element && shown(element)) {
+        state.firstFrameAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    addEventListener('click', (event) => state.clicks.push(event.timeStamp), true);
+    return;
+  }
+
+  if (!/^https?:/.test(location.href)) return;
+  let state;
+  try {
+    state = window.top.__bench;
+  } catch {
+    return; // another origin's page: out of reach, as it is for the app
+  }
+  if (!state) return;
+  const record = state.newDoc({
+    url: location.href,
+    timeOrigin: performance.timeOrigin,
+    frames: 0,
+    headerFrames: 0,
+    bandFrames: 0,
+    flashFrames: 0,
+    fcp: null,
+    loadAt: null,
+    done: false,
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') record.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  addEventListener('load', () => {
+    record.loadAt = performance.now();
+  });
+  let framesAfterLoad = 0;
+  const sample = () => {
+    record.frames += 1;
+    const headerShown = anyShown(header);
+    const bandShown = anyShown(band);
+    if (headerShown) record.headerFrames += 1;
+    if (bandShown) record.bandFrames += 1;
+    if (headerShown || bandShown) record.flashFrames += 1;
+    if (record.loadAt !== null && ++framesAfterLoad >= 2) {
+      record.done = true;
+      return;
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+async function newPage(browser, marker) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // There is no network: whatever would leave the machine gets a stub page.
+  await context.route(
+    (url) => !localOrigin.test(url.href),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>fuera</p>' }),
+  );
+  await context.addInitScript(probe, {
+    marker,
+    header: selectors.header,
+    band: selectors.band,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+const docs = (page) => page.evaluate(() => window.__bench.docs.map((doc) => ({ ...doc })));
+
+async function waitForDoc(page, index, timeout = 20000) {
+  await page.waitForFunction(
+    (i) => window.__bench.docs.length > i && window.__bench.docs[i].done,
+    index,
+    { timeout, polling: 'raf' },
+  );
+  return (await docs(page))[index];
+}
+
+/** One cold start: navigation start to the first frame with the marker, and to the site's content. */
+export async function measureStartup(browser, url, { marker, withSite }) {
+  const { context, page, errors } = await newPage(browser, marker);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.firstFrameAt != null, null, {
+      timeout: 30000,
+      polling: 100,
+    });
+    const result = { firstFrameMs: await page.evaluate(() => window.__bench.firstFrameAt) };
+    if (withSite) {
+      const first = await waitForDoc(page, 0, 30000);
+      await page.waitForFunction(() => window.__bench.docs[0].fcp !== null, null, {
+        timeout: 10000,
+      });
+      const [doc] = await docs(page);
+      const topOrigin = await page.evaluate(() => performance.timeOrigin);
+      result.siteContentMs = doc.timeOrigin - topOrigin + doc.fcp;
+      result.siteFlashFrames = first.flashFrames;
+    }
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const menuCycle = [
+  { label: 'Planes', path: 'planes/' },
+  { label: 'Compatibilidad', path: 'compatibilidad/' },
+  { label: 'Cobertura', path: 'cobertura/' },
+  { label: 'FAQs', path: 'faqs/' },
+  { label: '¡Conserva tu número!', path: 'cambiate/' },
+  { label: 'Inicio', path: '' },
+];
+
+/** Picks a link of the site's page that leads to another of its ordinary pages. */
+async function pickSiteLink(frame, siteRoot, turn) {
+  const hrefs = await frame.evaluate(
+    ({ root }) =>
+      Array.from(document.querySelectorAll('main a[href]'))
+        .filter((a) => a.href.startsWith(root) && a.target !== '_blank')
+        .filter((a) => !/\/(slow|wp-content)\//.test(a.href) && a.href !== location.href)
+        .filter((a) => a.getBoundingClientRect().height > 0)
+        .map((a) => a.getAttribute('href')),
+    { root: siteRoot },
+  );
+  if (hrefs.length === 0) throw new Error(`no site link to follow on ${frame.url()}`);
+  return hrefs[turn % hrefs.length];
+}
+
+/**
+ * One session in the app: heap after start, then `navigations` page loads in turns of a menu
+ * entry, the account button, a link in the page and a system back; every load is sampled for
+ * the header flash, every tap on the app's own controls timed to the frame's navigation start.
+ */
+export async function measureSession(browser, url, { siteRoot, navigations }) {
+  const { context, page, errors } = await newPage(browser, selectors.appBar);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await waitForDoc(page, 0, 30000);
+    const topOrigin = await page.evaluate(() => performance.timeOrigin);
+    const frameElement = page.locator(selectors.siteFrame);
+    await frameElement.waitFor();
+    const heapNow = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.waitForTimeout(500);
+    const heapAfterStart = await heapNow();
+
+    const loads = [];
+    const taps = { menu: [], account: [] };
+    let current = siteRoot;
+    let turn = 0;
+
+    // Runs the action, waits for the frame's next document to load and samples it.
+    const navigate = async (kind, action) => {
+      const index = (await docs(page)).length;
+      const clicksBefore = await page.evaluate(() => window.__bench.clicks.length);
+      await action();
+      const doc = await waitForDoc(page, index);
+      current = doc.url;
+      loads.push({
+        kind,
+        url: doc.url,
+        frames: doc.frames,
+        flashFrames: doc.flashFrames,
+        headerFrames: doc.headerFrames,
+        bandFrames: doc.bandFrames,
+      });
+      if (kind === 'menu' || kind === 'account') {
+        const clicks = await page.evaluate(() => window.__bench.clicks);
+        if (clicks.length <= clicksBefore) throw new Error(`no click seen for the ${kind} tap`);
+        taps[kind].push(doc.timeOrigin - topOrigin - clicks[clicks.length - 1]);
+      }
+    };
+
+    const steps = [
+      async () => {
+        let entry = menuCycle[turn % menuCycle.length];
+        if (siteRoot + entry.path === current) entry = menuCycle[(turn + 1) % menuCycle.length];
+        await page.locator(selectors.appBar).click();
+        const item = page.getByText(entry.label, { exact: true });
+        // Waits out the drawer's slide: the tap lands on a still entry, as a finger's would.
+        await item.click({ trial: true });
+        await navigate('menu', () => item.click());
+      },
+      async () => {
+        if (current === `${siteRoot}my-account/`) return;
+        await navigate('account', () => page.locator(selectors.account).click());
+      },
+      async () => {
+        const frame = await frameElement.contentFrame();
+        const href = await pickSiteLink(frame, siteRoot, turn);
+        await navigate('link', () => frame.locator(`main a[href="${href}"]`).first().click());
+      },
+      async () => {
+        await navigate('back', () => page.locator(selectors.systemBack).click());
+      },
+    ];
+    while (loads.length < navigations) {
+      await steps[turn % steps.length]();
+      turn += 1;
+    }
+    // The drawer's closing slide and the last overlay settle before the heap is read.
+    await page.waitForTimeout(500);
+    const heapAfterNavigations = await heapNow();
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { heapAfterStart, heapAfterNavigations, loads, taps };
+  } finally {
+    await context.close();
+  }
+}

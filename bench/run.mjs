@@ -1,0 +1,380 @@
+// npm run bench: the app beside a blank Expo app of the same SDK, built the same way, measured in
+// one run. Prints a table and writes bench/results.json. Not part of the tests.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { launchChromium, measureSession, measureStartup, selectors } from './browser.mjs';
+import { exportBundle, runLimited, treeShakingEnv } from './exports.mjs';
+import { summarize } from './stats.mjs';
+import { androidScriptMap, bytecodeBytes, webScriptBytes } from './weight.mjs';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const blankDir = resolve(repoRoot, 'bench/blank');
+const expoBin = resolve(repoRoot, 'node_modules/.bin/expo');
+const usage = `Usage: node bench/run.mjs [--runs N] [--sessions N] [--navigations N] [--no-tree-shaking] [--weight-only] [--keep]
+  --runs N           cold starts of each app (default 7)
+  --sessions N       app sessions for header flash, taps and heap (default 3)
+  --navigations N    page loads per session (default 100)
+  --no-tree-shaking  export without Expo's production tree shaking
+  --weight-only      bundle weight only, no browser
+  --keep             keep the exports and their logs`;
+
+function options() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        runs: { type: 'string', default: '7' },
+        sessions: { type: 'string', default: '3' },
+        navigations: { type: 'string', default: '100' },
+        'no-tree-shaking': { type: 'boolean', default: false },
+        'weight-only': { type: 'boolean', default: false },
+        keep: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    console.error(`bench: ${error.message}\n${usage}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  const count = (name, min) => {
+    const n = Number(values[name]);
+    if (!Number.isInteger(n) || n < min) {
+      console.error(`bench: --${name} must be an integer of at least ${min}\n${usage}`);
+      process.exit(2);
+    }
+    return n;
+  };
+  return {
+    runs: count('runs', 1),
+    sessions: count('sessions', 1),
+    navigations: count('navigations', 4),
+    treeShaking: !values['no-tree-shaking'],
+    browser: !values['weight-only'],
+    keep: values.keep,
+  };
+}
+
+const log = (message) => console.error(`bench: ${message}`);
+
+async function buildAll(work, opts) {
+  const jobs = [];
+  const job = (name, projectDir, platform, extra = {}) => {
+    const outDir = join(work, name);
+    jobs.push(async () => {
+      const { seconds } = await exportBundle({
+        expoBin,
+        projectDir,
+        platform,
+        outDir,
+        logFile: join(work, `${name}.log`),
+        treeShaking: opts.treeShaking,
+        ...extra,
+      });
+      log(`exported ${name} in ${seconds.toFixed(0)} s`);
+      return outDir;
+    });
+    return outDir;
+  };
+  const out = {};
+  for (const [app, dir] of [
+    ['app', repoRoot],
+    ['blank', blankDir],
+  ]) {
+    out[app] = {
+      android: job(`${app}-android`, dir, 'android'),
+      ios: job(`${app}-ios`, dir, 'ios'),
+      // The map of the minified script says which package the bytes come from.
+      map: job(`${app}-android-map`, dir, 'android', { sourceMaps: true, noBytecode: true }),
+    };
+  }
+  // Exports read the whole graph on every core: a few at a time keep the machine responsive.
+  const limit = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
+  await runLimited(jobs, limit);
+  return out;
+}
+
+function ratio(app, blank) {
+  return blank > 0 ? app / blank : null;
+}
+
+async function weigh(out) {
+  const weight = {};
+  for (const platform of ['android', 'ios']) {
+    const app = await bytecodeBytes(out.app[platform], platform);
+    const blank = await bytecodeBytes(out.blank[platform], platform);
+    weight[`${platform}Bytecode`] = { app, blank, ratio: ratio(app, blank) };
+  }
+  const appMap = await androidScriptMap(out.app.map);
+  const blankMap = await androidScriptMap(out.blank.map);
+  const names = new Set([...appMap.keys(), ...blankMap.keys()]);
+  weight.androidScriptByPackage = [...names]
+    .map((name) => ({ name, app: appMap.get(name) ?? 0, blank: blankMap.get(name) ?? 0 }))
+    .map((row) => ({ ...row, extra: row.app - row.blank }))
+    .sort((a, b) => b.extra - a.extra);
+  return weight;
+}
+
+async function startServers(work, opts) {
+  // The preview server of the app, if the checkout has one; it also serves the blank app.
+  const { startPreviewServer } = await import('../scripts/preview_server.mjs');
+  const siteDir = resolve(repoRoot, 'demo-site');
+  const exportWeb = (name, projectDir, extraEnv) => async () => {
+    const { seconds } = await exportBundle({
+      expoBin,
+      projectDir,
+      platform: 'web',
+      outDir: join(work, name),
+      logFile: join(work, `${name}.log`),
+      treeShaking: opts.treeShaking,
+      env: extraEnv,
+    });
+    log(`exported ${name} in ${seconds.toFixed(0)} s`);
+  };
+  const start = (name, projectDir, env) =>
+    startPreviewServer({
+      port: 0,
+      siteDir,
+      appDir: join(work, name),
+      slowMs: 1500,
+      prepare: (port) => exportWeb(name, projectDir, env(port))(),
+    });
+  const [app, blank] = await Promise.all([
+    start('app-web', repoRoot, (port) => ({
+      TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
+    })),
+    start('blank-web', blankDir, () => ({})),
+  ]);
+  return { app, blank };
+}
+
+async function browserFigures(servers, opts) {
+  const browser = await launchChromium();
+  try {
+    const startup = { app: [], blank: [] };
+    for (let run = 0; run < opts.runs; run++) {
+      // Alternating which goes first keeps a warming machine from favouring one column.
+      const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        const result =
+          which === 'app'
+            ? await measureStartup(browser, servers.app.url, {
+                marker: selectors.appBar,
+                withSite: true,
+              })
+            : await measureStartup(browser, servers.blank.url, {
+                marker: selectors.blankRoot,
+                withSite: false,
+              });
+        startup[which].push(result);
+      }
+      log(`start-up run ${run + 1}/${opts.runs}`);
+    }
+    const sessions = [];
+    for (let session = 0; session < opts.sessions; session++) {
+      sessions.push(
+        await measureSession(browser, servers.app.url, {
+          siteRoot: `${servers.app.url}site/`,
+          navigations: opts.navigations,
+        }),
+      );
+      log(`session ${session + 1}/${opts.sessions}`);
+    }
+    return { startup, sessions };
+  } finally {
+    await browser.close();
+  }
+}
+
+function summarizeBrowser({ startup, sessions }) {
+  const appFirst = startup.app.map((r) => r.firstFrameMs);
+  const blankFirst = startup.blank.map((r) => r.firstFrameMs);
+  const loads = sessions.flatMap((s) => s.loads);
+  const growth = sessions.map((s) => (s.heapAfterNavigations / s.heapAfterStart - 1) * 100);
+  return {
+    startup: {
+      appFirstFrameMs: summarize(appFirst),
+      blankFirstFrameMs: summarize(blankFirst),
+      firstFrameRatio: ratio(summarize(appFirst).median, summarize(blankFirst).median),
+      appSiteContentMs: summarize(startup.app.map((r) => r.siteContentMs)),
+      firstPageFlashFrames: startup.app.reduce((sum, r) => sum + r.siteFlashFrames, 0),
+    },
+    headerFlash: {
+      loads: loads.length,
+      framesSampled: loads.reduce((sum, l) => sum + l.frames, 0),
+      flashFrames: loads.reduce((sum, l) => sum + l.flashFrames, 0),
+      headerFrames: loads.reduce((sum, l) => sum + l.headerFrames, 0),
+      bandFrames: loads.reduce((sum, l) => sum + l.bandFrames, 0),
+      loadsWithFlash: loads.filter((l) => l.flashFrames > 0).length,
+      flashFramesPerLoad: summarize(loads.map((l) => l.flashFrames)),
+      byKind: Object.fromEntries(
+        ['menu', 'account', 'link', 'back'].map((kind) => {
+          const ofKind = loads.filter((l) => l.kind === kind);
+          return [
+            kind,
+            { loads: ofKind.length, flashFrames: ofKind.reduce((s, l) => s + l.flashFrames, 0) },
+          ];
+        }),
+      ),
+    },
+    tapLatencyMs: {
+      menu: summarize(sessions.flatMap((s) => s.taps.menu)),
+      account: summarize(sessions.flatMap((s) => s.taps.account)),
+    },
+    heap: {
+      afterStartBytes: summarize(sessions.map((s) => s.heapAfterStart)),
+      afterNavigationsBytes: summarize(sessions.map((s) => s.heapAfterNavigations)),
+      navigationsPerSession: sessions[0]?.loads.length,
+      growthPercent: summarize(growth),
+    },
+  };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const spread = (s, unit) =>
+  `${unit(s.median)} (IQR ${unit(s.q1)}–${unit(s.q3)}, range ${unit(s.min)}–${unit(s.max)}, n ${s.n})`;
+
+function table(results) {
+  const rows = [['Figure', 'App', 'Blank', 'App / blank', 'Target']];
+  const w = results.weight;
+  rows.push([
+    'Android bytecode',
+    kb(w.androidBytecode.app),
+    kb(w.androidBytecode.blank),
+    w.androidBytecode.ratio.toFixed(2),
+    '≤ 1.80',
+  ]);
+  rows.push([
+    'iOS bytecode',
+    kb(w.iosBytecode.app),
+    kb(w.iosBytecode.blank),
+    w.iosBytecode.ratio.toFixed(2),
+    '',
+  ]);
+  rows.push([
+    'Web script, gzip',
+    kb(w.webScriptGzip.app),
+    kb(w.webScriptGzip.blank),
+    w.webScriptGzip.ratio.toFixed(2),
+    '',
+  ]);
+  const b = results.browser;
+  if (b) {
+    rows.push([
+      'First frame (app bar)',
+      spread(b.startup.appFirstFrameMs, ms),
+      spread(b.startup.blankFirstFrameMs, ms),
+      b.startup.firstFrameRatio.toFixed(2),
+      '≤ 1.30',
+    ]);
+    rows.push(['Site first content', spread(b.startup.appSiteContentMs, ms), '', '', '']);
+    const f = b.headerFlash;
+    rows.push([
+      'Header flash frames',
+      `${f.flashFrames} of ${f.framesSampled} frames, ${f.loadsWithFlash} of ${f.loads} loads`,
+      '',
+      '',
+      '0',
+    ]);
+    rows.push(['Tap → navigation, menu', spread(b.tapLatencyMs.menu, ms), '', '', '≤ 16 ms']);
+    rows.push(['Tap → navigation, account', spread(b.tapLatencyMs.account, ms), '', '', '≤ 16 ms']);
+    const h = b.heap;
+    rows.push(['JS heap after start', kb(h.afterStartBytes.median), '', '', '']);
+    rows.push([
+      `JS heap after ${h.navigationsPerSession} navigations`,
+      kb(h.afterNavigationsBytes.median),
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'Heap growth',
+      `${h.growthPercent.median.toFixed(1)} % (range ${h.growthPercent.min.toFixed(1)}–${h.growthPercent.max.toFixed(1)}, n ${h.growthPercent.n})`,
+      '',
+      '',
+      '< 10 %',
+    ]);
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  const line = (r) =>
+    r
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  const lines = [
+    line(rows[0]),
+    widths.map((n) => '-'.repeat(n)).join('  '),
+    ...rows.slice(1).map(line),
+  ];
+  lines.push('', 'Android script by package, largest extra over the blank app (minified JS):');
+  for (const row of w.androidScriptByPackage.slice(0, 12)) {
+    lines.push(
+      `  ${row.name.padEnd(34)} ${kb(row.app).padStart(9)} ${kb(row.blank).padStart(9)}  +${kb(row.extra)}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main() {
+  const opts = options();
+  const started = performance.now();
+  const work = await mkdtemp(join(tmpdir(), 'tavilo-bench-'));
+  log(`exports in ${work}${opts.treeShaking ? ', with tree shaking' : ''}`);
+  let servers;
+  try {
+    // The web exports run inside the servers' start, beside the native ones.
+    const [out, started_] = await Promise.all([buildAll(work, opts), startServers(work, opts)]);
+    servers = started_;
+    const weight = await weigh(out);
+    const app = await webScriptBytes(join(work, 'app-web'));
+    const blank = await webScriptBytes(join(work, 'blank-web'));
+    weight.webScriptGzip = { app: app.gzip, blank: blank.gzip, ratio: ratio(app.gzip, blank.gzip) };
+    weight.webScriptRaw = { app: app.raw, blank: blank.raw, ratio: ratio(app.raw, blank.raw) };
+
+    let browser;
+    if (opts.browser) {
+      const placeholder = await readFile(
+        resolve(repoRoot, 'src/platform/web_view.web.tsx'),
+        'utf8',
+      );
+      if (placeholder.includes('not available in the browser yet')) {
+        log('the web view is still a placeholder: browser figures skipped');
+      } else {
+        browser = summarizeBrowser(await browserFigures(servers, opts));
+      }
+    }
+    const results = {
+      date: new Date().toISOString(),
+      machine: { cores: cpus().length, cpu: cpus()[0]?.model, node: process.version },
+      options: { ...opts, treeShakingEnv: opts.treeShaking ? treeShakingEnv : {} },
+      seconds: Math.round((performance.now() - started) / 1000),
+      weight,
+      browser,
+    };
+    await writeFile(
+      resolve(repoRoot, 'bench/results.json'),
+      `${JSON.stringify(results, null, 2)}\n`,
+    );
+    console.log(table(results));
+    console.log(
+      `\n${results.date}, ${results.machine.cores} cores, ${results.seconds} s; bench/results.json written`,
+    );
+  } finally {
+    await Promise.all([servers?.app.close(), servers?.blank.close()]);
+    if (!opts.keep) await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`bench: ${error.stack ?? error}`);
+  process.exit(1);
+});
