@@ -1,8 +1,8 @@
 import { BackHandler } from 'react-native';
 
 // react-native-web's BackHandler does nothing. The preview gives it Android's behaviour (newest
-// listener first, the first to answer true consumes the request), so that the app's screens and
-// react-native-paper's dialog hear the preview's back button as they hear Android's.
+// listener first, the first to answer true consumes the request), so that the app's screens hear
+// the preview's back button as they hear Android's.
 type Listener = () => boolean | null | undefined;
 
 const listeners: Listener[] = [];
