@@ -49,10 +49,13 @@ export const selectors = {
   band: '.l-section.wpb_row.height_small.color_footer-top',
 };
 
-// Runs in every document at its start. The top document waits for its first frame with the
-// marker laid out and notes app-level clicks; each http(s) document of the site's frame samples
-// every animation frame from its first to two after its load, and reports to the top window.
+// Runs at the start of the top document. It waits for the first frame with the marker laid out,
+// notes clicks on the app's own controls, and follows the site's frame: each http(s) document
+// that appears there is sampled in the frame's own animation frames, which run after the top
+// window's (where the app hooks each new document) and just before the frame paints, from the
+// first one to a few after both its load and its first contentful paint.
 function probe({ marker, header, band }) {
+  if (window.top !== window) return;
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
@@ -60,72 +63,72 @@ function probe({ marker, header, band }) {
       ? element.checkVisibility({ checkOpacityProperty: true, checkVisibilityCSS: true })
       : true;
   };
-  const anyShown = (selector) => Array.from(document.querySelectorAll(selector)).some(shown);
+  const anyShown = (doc, selector) => Array.from(doc.querySelectorAll(selector)).some(shown);
+  const state = { firstFrameAt: null, clicks: [], docs: [] };
+  window.__bench = state;
+  addEventListener('click', (event) => state.clicks.push(event.timeStamp), true);
 
-  if (window.top === window) {
-    const state = { firstFrameAt: null, clicks: [], docs: [] };
-    // Made in this realm, so the record outlives the frame document that fills it.
-    state.newDoc = (fields) => {
-      const record = Object.assign({}, fields);
-      state.docs.push(record);
-      return record;
+  const follow = (frameWindow, doc) => {
+    const record = {
+      url: doc.URL,
+      // The time origin of the frame's window: its navigation start.
+      timeOrigin: frameWindow.performance.timeOrigin,
+      frames: 0,
+      headerFrames: 0,
+      bandFrames: 0,
+      flashFrames: 0,
+      fcp: null,
+      loaded: false,
+      done: false,
     };
-    window.__bench = state;
-    const tick = () => {
-      const element = document.querySelector(marker);
-      if (element && shown(element)) {
-        state.firstFrameAt = performance.now();
+    state.docs.push(record);
+    let settledFrames = 0;
+    const sample = () => {
+      // A newer document took the window's place: this one is over.
+      if (frameWindow.document !== doc) {
+        record.done = true;
         return;
       }
-      requestAnimationFrame(tick);
+      record.frames += 1;
+      const headerShown = anyShown(doc, header);
+      const bandShown = anyShown(doc, band);
+      if (headerShown) record.headerFrames += 1;
+      if (bandShown) record.bandFrames += 1;
+      if (headerShown || bandShown) record.flashFrames += 1;
+      const paint = frameWindow.performance.getEntriesByName('first-contentful-paint')[0];
+      if (paint) record.fcp = paint.startTime;
+      if (doc.readyState === 'complete') record.loaded = true;
+      if (record.loaded && record.fcp !== null && ++settledFrames > 3) {
+        record.done = true;
+        return;
+      }
+      frameWindow.requestAnimationFrame(sample);
     };
-    requestAnimationFrame(tick);
-    addEventListener('click', (event) => state.clicks.push(event.timeStamp), true);
-    return;
-  }
-
-  if (!/^https?:/.test(location.href)) return;
-  let state;
-  try {
-    state = window.top.__bench;
-  } catch {
-    return; // another origin's page: out of reach, as it is for the app
-  }
-  if (!state) return;
-  const record = state.newDoc({
-    url: location.href,
-    timeOrigin: performance.timeOrigin,
-    frames: 0,
-    headerFrames: 0,
-    bandFrames: 0,
-    flashFrames: 0,
-    fcp: null,
-    loadAt: null,
-    done: false,
-  });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') record.fcp = entry.startTime;
-    }
-  }).observe({ type: 'paint', buffered: true });
-  addEventListener('load', () => {
-    record.loadAt = performance.now();
-  });
-  let framesAfterLoad = 0;
-  const sample = () => {
-    record.frames += 1;
-    const headerShown = anyShown(header);
-    const bandShown = anyShown(band);
-    if (headerShown) record.headerFrames += 1;
-    if (bandShown) record.bandFrames += 1;
-    if (headerShown || bandShown) record.flashFrames += 1;
-    if (record.loadAt !== null && ++framesAfterLoad >= 2) {
-      record.done = true;
-      return;
-    }
-    requestAnimationFrame(sample);
+    frameWindow.requestAnimationFrame(sample);
   };
-  requestAnimationFrame(sample);
+
+  const seen = new WeakSet();
+  const tick = () => {
+    if (state.firstFrameAt === null) {
+      const element = document.querySelector(marker);
+      if (element && shown(element)) state.firstFrameAt = performance.now();
+    }
+    for (const frame of document.querySelectorAll('iframe')) {
+      let doc;
+      try {
+        doc = frame.contentDocument;
+      } catch {
+        doc = null;
+      }
+      // null for another origin's page: out of reach, as it is for the app.
+      if (doc && !seen.has(doc) && /^https?:/.test(doc.URL)) {
+        seen.add(doc);
+        follow(frame.contentWindow, doc);
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
 async function newPage(browser, marker) {
@@ -233,6 +236,8 @@ export async function measureSession(browser, url, { siteRoot, navigations }) {
     const taps = { menu: [], account: [] };
     let current = siteRoot;
     let turn = 0;
+    let menuTurn = 0;
+    let linkTurn = 0;
 
     // Runs the action, waits for the frame's next document to load and samples it.
     const navigate = async (kind, action) => {
@@ -258,8 +263,8 @@ export async function measureSession(browser, url, { siteRoot, navigations }) {
 
     const steps = [
       async () => {
-        let entry = menuCycle[turn % menuCycle.length];
-        if (siteRoot + entry.path === current) entry = menuCycle[(turn + 1) % menuCycle.length];
+        let entry = menuCycle[menuTurn++ % menuCycle.length];
+        if (siteRoot + entry.path === current) entry = menuCycle[menuTurn++ % menuCycle.length];
         await page.locator(selectors.appBar).click();
         const item = page.getByText(entry.label, { exact: true });
         // Waits out the drawer's slide: the tap lands on a still entry, as a finger's would.
@@ -271,8 +276,10 @@ export async function measureSession(browser, url, { siteRoot, navigations }) {
         await navigate('account', () => page.locator(selectors.account).click());
       },
       async () => {
-        const frame = await frameElement.contentFrame();
-        const href = await pickSiteLink(frame, siteRoot, turn);
+        const handle = await frameElement.elementHandle();
+        const frame = await handle.contentFrame();
+        await handle.dispose();
+        const href = await pickSiteLink(frame, siteRoot, linkTurn++);
         await navigate('link', () => frame.locator(`main a[href="${href}"]`).first().click());
       },
       async () => {
