@@ -1,16 +1,67 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The web view of the browser build: an <iframe> that shows the site from the app's own origin.
+//
+// For a page of the app's origin the app reaches into the frame's window: it runs the page
+// script when each document begins (caught before its first paint) and again at its load, puts
+// every navigation of the frame's Navigation API (Chromium's `navigate` event) to the app and
+// cancels the blocked ones, turns links that would open another window and `window.open` into
+// navigations of the frame, and steps back through the frame's own history.
+//
+// A page of another origin (a payment service) keeps its window to itself. There the address is
+// unknown (currentAddress gives undefined), scripts do not run (runScript fails), its own
+// navigations reach no decision, its links may open windows, and the page script of the next
+// page of the app's origin runs only at that page's load. Still working: loadAddress (by pointing
+// the frame element at the address), pageLoadEnded, and the way back: hasEarlierPage counts the
+// entries known from the navigation that left for that origin, and stepBack uses the top
+// window's history, whose newest entries are the frame's. Nothing that the app calls throws for
+// such a page; operations that cannot work there fail their promise.
+//
+// Also out of reach in every case: navigations that end in no page (a 204 answer or a download
+// by response header) leave the loading overlay up, and `location.href = "tel:…"` bypasses the
+// decision on engines that fire no navigate event for such schemes.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { guarded } from '../detached';
+import { FrameSession } from './frame_session_web';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
-// The browser build gets its own frame-based view; until then it says so instead of failing.
-export function EmbeddedWebView({ style }: EmbeddedWebViewProps) {
+export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  // The view is made from the first description and keeps its page across rebuilds.
+  const [first] = useState(() => ({ url: props.initialUrl, pageScript: props.pageScript }));
+
+  // A layout effect runs while the frame still holds its first, empty document: attached then,
+  // the session sees the site's first page begin.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const session = new FrameSession(element, first.pageScript, () => latest.current, first.url);
+    guarded('view ready', () => latest.current.onViewReady(session.controller))();
+    // The frame has already begun loading its first address.
+    guarded('page load began', () => latest.current.onPageLoadBegan(first.url))();
+    return () => session.dispose();
+  }, [first]);
+
   return (
-    <View style={[styles.box, style]}>
-      <Text>The web view is not available in the browser yet.</Text>
+    <View style={[styles.box, props.style]}>
+      <iframe ref={frame} title="Sitio de Tavilo" src={first.url} style={frameStyle} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center' },
+  box: { overflow: 'hidden' },
 });
+
+const frameStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  border: 0,
+  display: 'block',
+} as const;

@@ -1,0 +1,405 @@
+// The browser web view over a jsdom <iframe>. jsdom has no Navigation API, so each document of
+// the frame gets a fake one that plays the events Chromium sends; documents change as Chromium
+// changes them: the old window hides, a new window and document stand in the frame.
+import { act, type ReactNode } from 'react';
+
+import { reportError } from '../error_report';
+import { EmbeddedWebView } from '../platform/web_view.web';
+import type {
+  EmbeddedWebViewProps,
+  NavigationAnswer,
+  NavigationRequest,
+  WebViewController,
+} from '../platform/web_view_types';
+
+jest.mock('../error_report');
+
+// react-dom comes without its types here; these are the calls the tests make.
+interface Root {
+  render(children: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+  'react-dom/client',
+);
+
+Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+
+const site = 'https://tavilo.example/site/';
+const planes = `${site}planes/`;
+const payment = 'https://pay.example/checkout';
+
+type FrameWindow = Window & typeof globalThis & { navigation?: FakeNavigation; runs?: number };
+
+// Counts its runs in the window it runs in: the frame's, never the app's.
+const pageScript = 'window.runs = (window.runs ?? 0) + 1;';
+
+interface NavigateInit {
+  readonly type?: NavigationType;
+  readonly sameDocument?: boolean;
+  readonly cancelable?: boolean;
+  readonly download?: string;
+}
+
+class FakeNavigation extends EventTarget {
+  backCalls = 0;
+  /** What back() does; by default it starts a step to another document, which never settles. */
+  onBack: () => void = () => undefined;
+
+  constructor(
+    public entries: string[],
+    public index = entries.length - 1,
+  ) {
+    super();
+  }
+
+  get canGoBack() {
+    return this.index > 0;
+  }
+
+  get currentEntry() {
+    return { index: this.index, url: this.entries[this.index], key: `k${this.index}` };
+  }
+
+  back() {
+    this.backCalls += 1;
+    this.onBack();
+    return { committed: new Promise<never>(() => {}), finished: new Promise<never>(() => {}) };
+  }
+
+  /** Plays Chromium's navigate event; true when the frame would follow it. */
+  navigate(url: string, init: NavigateInit = {}): boolean {
+    const event = Object.assign(new Event('navigate', { cancelable: init.cancelable ?? true }), {
+      navigationType: init.type ?? 'push',
+      destination: { url, sameDocument: init.sameDocument ?? false, index: -1 },
+      downloadRequest: init.download ?? null,
+    });
+    return this.dispatchEvent(event);
+  }
+}
+
+let root: Root | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+});
+
+// The session sets no React state: waiting for the browser's next task needs no act().
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function mountView(answer: (url: string) => NavigationAnswer = () => 'allow') {
+  const events: string[] = [];
+  const controllers: WebViewController[] = [];
+  const props: EmbeddedWebViewProps = {
+    initialUrl: site,
+    pageScript,
+    onViewReady: (controller) => {
+      events.push('ready');
+      controllers.push(controller);
+    },
+    onNavigationPending: ({ url, isMainFrame }: NavigationRequest) => {
+      events.push(`ask ${url}${isMainFrame ? '' : ' (sub-frame)'}`);
+      return answer(url);
+    },
+    onPageLoadBegan: (url) => events.push(`began ${url}`),
+    onPageLoadEnded: (url) => events.push(`ended ${url}`),
+  };
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const currentRoot = createRoot(container);
+  root = currentRoot;
+  act(() => currentRoot.render(<EmbeddedWebView {...props} />));
+  const frame = container.querySelector('iframe');
+  if (frame === null) throw new Error('No frame was rendered');
+  const controller = controllers[0];
+  if (controller === undefined) throw new Error('No controller was handed over');
+
+  const frameWindow = () => frame.contentWindow as FrameWindow;
+  /** The frame moves to another document: the old one hides, the new one stands in at once. */
+  const openDocument = async (url: string, entries: string[], html = '') => {
+    const previous = frameWindow();
+    previous.dispatchEvent(new previous.Event('pagehide'));
+    frame.src = url;
+    const win = frameWindow();
+    if (win === previous) throw new Error(`jsdom kept the window for ${url}`);
+    Object.defineProperty(win, 'navigation', { value: new FakeNavigation(entries) });
+    win.document.open();
+    win.document.write(`<html><head></head><body>${html}</body></html>`);
+    win.document.close();
+    await nextTask();
+    return win;
+  };
+  const load = () => void frame.dispatchEvent(new Event('load'));
+  const rerender = (changes: Partial<EmbeddedWebViewProps>) =>
+    act(() => currentRoot.render(<EmbeddedWebView {...props} {...changes} />));
+  return { frame, controller, controllers, events, frameWindow, openDocument, load, rerender };
+}
+
+describe('the frame', () => {
+  test('shows the first address, hands over one controller and keeps its page on rebuilds', () => {
+    const view = mountView();
+    expect(view.frame.title).toBe('Sitio de Tavilo');
+    expect(view.frame.getAttribute('src')).toBe(site);
+    expect(view.events).toEqual(['ready', `began ${site}`]);
+
+    const laterReady = jest.fn();
+    view.rerender({ initialUrl: planes, onViewReady: laterReady });
+    expect(view.frame.getAttribute('src')).toBe(site);
+    expect(laterReady).not.toHaveBeenCalled();
+  });
+
+  test('later events reach the handlers of the latest description', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    const onNavigationPending = jest.fn((): NavigationAnswer => 'block');
+    view.rerender({ onNavigationPending });
+    expect(win.navigation?.navigate(planes)).toBe(false);
+    expect(onNavigationPending).toHaveBeenCalledWith({ url: planes, isMainFrame: true });
+  });
+});
+
+describe('the page script', () => {
+  test('runs in each new document before its load, and again at the load', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    expect(win.runs).toBe(1);
+    view.load();
+    expect(win.runs).toBe(2);
+    expect((window as FrameWindow).runs).toBeUndefined();
+
+    const next = await view.openDocument(planes, [site, planes]);
+    expect(next.runs).toBe(1);
+  });
+
+  test('the new document is heard from its start', async () => {
+    const view = mountView((url) => (url.includes('outside') ? 'block' : 'allow'));
+    const win = await view.openDocument(site, [site]);
+    expect(win.navigation?.navigate('https://outside.example/')).toBe(false);
+  });
+});
+
+describe('navigations of the frame', () => {
+  test.each([
+    [
+      'a page of the site, allowed',
+      planes,
+      {},
+      'allow',
+      true,
+      [`ask ${planes}`, `began ${planes}`],
+    ],
+    [
+      'an outside page, blocked',
+      'https://outside.example/',
+      {},
+      'block',
+      false,
+      ['ask https://outside.example/'],
+    ],
+    ['a fragment of the same page', `${site}#faq`, { sameDocument: true }, 'block', true, []],
+    [
+      'a step back to another page',
+      site,
+      { type: 'traverse', cancelable: false },
+      'block',
+      true,
+      [`began ${site}`],
+    ],
+    ['a download', `${site}f.zip`, { download: 'f.zip' }, 'allow', true, [`ask ${site}f.zip`]],
+    ['a tel: address, allowed', 'tel:+525500000000', {}, 'allow', true, ['ask tel:+525500000000']],
+  ] as const)('%s', async (_name, url, init, answer, followed, events) => {
+    const view = mountView(() => answer);
+    const win = await view.openDocument(site, [site]);
+    view.events.length = 0;
+    expect(win.navigation?.navigate(url, init)).toBe(followed);
+    expect(view.events).toEqual(events);
+  });
+
+  test('each navigation: the question, the start of its load, the end at the load', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.events.length = 0;
+    win.navigation?.navigate(planes);
+    await view.openDocument(planes, [site, planes]);
+    view.load();
+    expect(view.events).toEqual([`ask ${planes}`, `began ${planes}`, `ended ${planes}`]);
+  });
+
+  test('a policy that fails keeps the frame where it is, and the failure is reported', async () => {
+    const view = mountView(() => {
+      throw new Error('policy broke');
+    });
+    const win = await view.openDocument(site, [site]);
+    expect(win.navigation?.navigate(planes)).toBe(false);
+    expect(reportError).toHaveBeenCalledWith(new Error('policy broke'), expect.any(String));
+  });
+});
+
+describe('requests for another window', () => {
+  const links = `
+    <a id="blank" href="#cobertura" target="_blank">a</a>
+    <a id="top" href="#arriba" target="_top">b</a>
+    <a id="named" href="#otra" target="otra">c</a>
+    <a id="plain" href="#sin-destino">d</a>
+    <a id="self" href="#aqui" target="_self">e</a>`;
+
+  test.each([
+    ['a target="_blank" link', 'blank', {}, `${site}#cobertura`],
+    ['a target="_top" link', 'top', {}, `${site}#arriba`],
+    ['a link to a named window', 'named', {}, `${site}#otra`],
+    ['a ctrl-click on a plain link', 'plain', { ctrlKey: true }, `${site}#sin-destino`],
+  ])('%s loads in the frame', async (_name, id, modifiers, address) => {
+    const topOpen = jest.spyOn(window, 'open').mockReturnValue(null);
+    const view = mountView();
+    const win = await view.openDocument(site, [site], links);
+    const click = new win.MouseEvent('click', { bubbles: true, cancelable: true, ...modifiers });
+    win.document.getElementById(id)?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(win.location.href).toBe(address);
+    expect(topOpen).not.toHaveBeenCalled();
+  });
+
+  test('every link opening a window does so when the page sets base target="_blank"', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site], `<base target="_blank">${links}`);
+    const click = new win.MouseEvent('click', { bubbles: true, cancelable: true });
+    win.document.getElementById('plain')?.dispatchEvent(click);
+    expect(win.location.href).toBe(`${site}#sin-destino`);
+  });
+
+  test('a link for the frame itself is left to the frame', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site], links);
+    const click = new win.MouseEvent('click', { bubbles: true, cancelable: true });
+    win.document.getElementById('self')?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(false);
+  });
+
+  test('window.open in the page loads the address in the frame and opens nothing', async () => {
+    const topOpen = jest.spyOn(window, 'open').mockReturnValue(null);
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    expect(win.open('#equipos', '_blank')).toBeNull();
+    expect(win.location.href).toBe(`${site}#equipos`);
+    expect(topOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('keys pressed in the page', () => {
+  test.each([
+    ['Alt+ArrowLeft', { key: 'ArrowLeft', altKey: true }, true],
+    ['a key without Alt, Ctrl or Meta', { key: 'ArrowLeft' }, false],
+  ])('%s reaches the app window: %p', async (_name, init, reaches) => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    const heard: KeyboardEvent[] = [];
+    const listener = (event: KeyboardEvent) => {
+      heard.push(event);
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', listener);
+    const press = new win.KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    win.document.body.dispatchEvent(press);
+    window.removeEventListener('keydown', listener);
+    expect(heard.map((event) => [event.key, event.altKey])).toEqual(
+      reaches ? [[init.key, true]] : [],
+    );
+    // Handled by the app, the key does not also reach the browser's own shortcut.
+    expect(press.defaultPrevented).toBe(reaches);
+  });
+});
+
+describe('the controller', () => {
+  test('reads the address, loads and runs scripts in the frame', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    await expect(view.controller.currentAddress()).resolves.toBe(site);
+    await view.controller.loadAddress(`${site}#planes`);
+    await expect(view.controller.currentAddress()).resolves.toBe(`${site}#planes`);
+    await view.controller.runScript('window.answer = 42;');
+    expect((win as FrameWindow & { answer?: number }).answer).toBe(42);
+    await expect(view.controller.runScript('throw new Error("bad script")')).rejects.toThrow(
+      'bad script',
+    );
+  });
+
+  type View = ReturnType<typeof mountView>;
+  test.each([
+    [
+      'within the page',
+      (_view: View, navigation: FakeNavigation) => {
+        navigation.index -= 1;
+        navigation.dispatchEvent(new Event('currententrychange'));
+      },
+    ],
+    ['to another document', (view: View) => view.openDocument(planes, [planes])],
+  ])('a question right after an unawaited step %s sees the stepped history', async (_n, step) => {
+    const view = mountView();
+    const win = await view.openDocument(`${site}#b`, [site, `${site}#b`]);
+    const navigation = win.navigation as FakeNavigation;
+    // The step shows a little later, as a browser's does.
+    navigation.onBack = () => setTimeout(() => void step(view, navigation), 10);
+    void view.controller.stepBack();
+    await expect(view.controller.hasEarlierPage()).resolves.toBe(false);
+    expect(navigation.backCalls).toBe(1);
+  });
+
+  test('at the first page a step does nothing', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    await view.controller.stepBack();
+    expect(win.navigation?.backCalls).toBe(0);
+  });
+});
+
+describe('a page of another origin in the frame', () => {
+  function securityError(): never {
+    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+  }
+
+  /** Makes the frame show another origin's page, as Chromium then presents it to the app. */
+  function goAway(frame: HTMLIFrameElement) {
+    const location = new Proxy({}, { get: securityError, set: () => true });
+    const win = new Proxy(
+      {},
+      { get: (_t, key) => (key === 'location' ? location : securityError()) },
+    );
+    Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => null });
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => win });
+  }
+
+  test('the app neither throws nor reads it; the way back uses the entries it knows', async () => {
+    const tabLength = jest.spyOn(window.history, 'length', 'get').mockReturnValue(3);
+    const view = mountView();
+    // The frame shows the previous page a little later and reports its load.
+    const topBack = jest
+      .spyOn(window.history, 'back')
+      .mockImplementation(() => void setTimeout(view.load, 0));
+    const win = await view.openDocument(site, [site]);
+    win.navigation?.navigate(payment);
+    goAway(view.frame);
+    view.load();
+    // The payment service's next page grows the tab's history by one.
+    tabLength.mockReturnValue(4);
+    view.load();
+    expect(view.events.slice(-2)).toEqual([`ended ${payment}`, `ended ${payment}`]);
+
+    await expect(view.controller.currentAddress()).resolves.toBeUndefined();
+    await expect(view.controller.runScript('1')).rejects.toThrow();
+    const steps: boolean[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      const earlier = await view.controller.hasEarlierPage();
+      steps.push(earlier);
+      if (!earlier) break;
+      await view.controller.stepBack();
+    }
+    expect(steps).toEqual([true, true, false]);
+    expect(topBack).toHaveBeenCalledTimes(2);
+
+    await view.controller.loadAddress(site);
+    expect(view.frame.getAttribute('src')).toBe(site);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,141 @@
+// The browser preview: the app in a phone-sized frame, with a system bar whose back button (and
+// Alt+ArrowLeft) sends the back request that Android's back button sends.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { guarded } from './detached';
+// The plain path would resolve to the native module for TypeScript.
+import { onExitApp, sendBackRequest } from './platform/back_request.web';
+import { primaryPink } from './theme';
+
+// The screen with its system bar; the bezel is drawn around it.
+const phone = { width: 390, height: 844 };
+const bezel = 8;
+// Room around the device before it is drawn as one; below that the app fills the window.
+const framedMargin = 24;
+const device = { width: phone.width + 2 * bezel, height: phone.height + 2 * bezel };
+
+const systemBack = guarded('system back', () => sendBackRequest());
+
+function isBackShortcut(event: KeyboardEvent): boolean {
+  return (
+    event.key === 'ArrowLeft' &&
+    event.altKey &&
+    !event.ctrlKey &&
+    !event.metaKey &&
+    !event.shiftKey &&
+    !event.repeat
+  );
+}
+
+export function AppFrame({ children }: { readonly children: ReactNode }) {
+  const [closed, setClosed] = useState(false);
+  const size = useWindowDimensions();
+  const framed =
+    size.width >= device.width + 2 * framedMargin &&
+    size.height >= device.height + 2 * framedMargin;
+
+  useEffect(() => {
+    const stop = onExitApp(() => setClosed(true));
+    return () => {
+      stop();
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = guarded('system back shortcut', (event: KeyboardEvent) => {
+      if (!isBackShortcut(event)) return;
+      // Chromium's own Alt+ArrowLeft would step the tab's history, the site's frame included.
+      event.preventDefault();
+      sendBackRequest();
+    });
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  // The closed app left the tree, so it starts from nothing again, as a relaunch would.
+  const reopen = () => setClosed(false);
+
+  return (
+    <View style={styles.backdrop}>
+      <View style={framed ? styles.phone : styles.wholeWindow}>
+        <View style={styles.screen}>{closed ? <ClosedNotice onReopen={reopen} /> : children}</View>
+        <View style={styles.systemBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="System back"
+            onPress={systemBack}
+            style={styles.backButton}
+          >
+            <View style={styles.backIcon} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ClosedNotice({ onReopen }: { readonly onReopen: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <Text accessibilityRole="header" style={styles.noticeText}>
+        Tavilo Mobile se cerró.
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onReopen} style={styles.reopenButton}>
+        <Text style={styles.reopenText}>Abrir de nuevo</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E6E6E6',
+  },
+  phone: {
+    ...device,
+    borderRadius: 28,
+    borderWidth: bezel,
+    borderColor: '#1F1F1F',
+    overflow: 'hidden',
+    boxShadow: '0 12px 40px rgba(0, 0, 0, 0.25)',
+  },
+  wholeWindow: { alignSelf: 'stretch', flex: 1 },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  systemBar: {
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+  backButton: {
+    width: 64,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Android's back key, a triangle pointing left, drawn with borders: no icon font to load.
+  backIcon: {
+    width: 0,
+    height: 0,
+    borderTopWidth: 8,
+    borderBottomWidth: 8,
+    borderRightWidth: 14,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderRightColor: '#FFFFFF',
+  },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  noticeText: { fontSize: 18, color: '#212121', textAlign: 'center' },
+  reopenButton: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: primaryPink,
+  },
+  reopenText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
