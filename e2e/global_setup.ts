@@ -9,7 +9,8 @@ function exportWebApp(port: number, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       './node_modules/.bin/expo',
-      ['export', '--platform', 'web', '--output-dir', outDir],
+      // --clear: Metro's cache would keep the site address of an earlier build.
+      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {

@@ -68,7 +68,8 @@ function buildApp(port) {
     // Build output goes to stderr so stdout carries only the address line.
     child = spawn(
       resolve(repoRoot, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', 'dist'],
+      // --clear: Metro's cache would keep the site address of an earlier build.
+      ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
       {
         cwd: repoRoot,
         stdio: ['ignore', process.stderr, process.stderr],
