@@ -1,23 +1,26 @@
 // The web view of the browser build: an <iframe> that shows the site from the app's own origin.
 //
 // For a page of the app's origin the app reaches into the frame's window: it runs the page
-// script when each document begins (caught before its first paint) and again at its load, puts
-// every navigation of the frame's Navigation API (Chromium's `navigate` event) to the app and
-// cancels the blocked ones, turns links that would open another window and `window.open` into
-// navigations of the frame, and steps back through the frame's own history.
+// script as each document begins (caught before its first paint) and again at its load, puts
+// every navigation that the frame's Navigation API announces (Chromium's `navigate` event) to
+// the app and cancels the blocked ones, turns links that would open another window and
+// `window.open` into navigations of the frame, hands shortcut keys pressed in the page to the
+// app's window, and steps back through the frame's own history.
 //
 // A page of another origin (a payment service) keeps its window to itself. There the address is
-// unknown (currentAddress gives undefined), scripts do not run (runScript fails), its own
-// navigations reach no decision, its links may open windows, and the page script of the next
-// page of the app's origin runs only at that page's load. Still working: loadAddress (by pointing
-// the frame element at the address), pageLoadEnded, and the way back: hasEarlierPage counts the
-// entries known from the navigation that left for that origin, and stepBack uses the top
-// window's history, whose newest entries are the frame's. Nothing that the app calls throws for
-// such a page; operations that cannot work there fail their promise.
+// unknown (currentAddress gives undefined), scripts do not run (runScript fails), the page's own
+// navigations and new windows reach no decision, keys pressed in it stay there, and on the way
+// back to the app's origin the page script runs only at that page's load. Still working:
+// loadAddress (the frame element is pointed at the address), pageLoadEnded, and the way back:
+// hasEarlierPage counts the entries known from the navigation that left for that origin and
+// from the growth of the tab's history, and stepBack uses the top window's history, whose
+// newest entries are the frame's. Nothing that the app calls throws for such a page;
+// operations that cannot work there fail their promise.
 //
-// Also out of reach in every case: navigations that end in no page (a 204 answer or a download
-// by response header) leave the loading overlay up, and `location.href = "tel:…"` bypasses the
-// decision on engines that fire no navigate event for such schemes.
+// Also out of reach: a navigation that ends in no page (a 204 answer, a download by response
+// header) leaves the loading overlay up, and an engine without the Navigation API decides
+// nothing in the frame. Once back on the app's origin after another origin's pages, the
+// frame's Navigation API lists only the entries since, so the walk back stops there.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
