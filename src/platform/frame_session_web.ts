@@ -151,11 +151,15 @@ export class FrameSession {
     navigationOf(win)?.addEventListener('currententrychange', this.onEntryChange);
     Object.defineProperty(win, 'open', { configurable: true, writable: true, value: this.open });
     this.indexAfterPendingLoad = undefined;
+    this.earlierWhileAway = 0;
     this.runPageScript(win);
     this.entryChanged();
     return true;
   }
 
+  // The frame window's own eval runs the script in the frame's realm, at its global scope: its
+  // CSSStyleSheet belongs to the frame's document (adoptedStyleSheets refuses the app's), it works
+  // before the document has an element to hang a <script> on, and its errors come back here.
   private runPageScript(win: FrameWindow): void {
     try {
       win.eval(this.pageScript);
@@ -184,9 +188,9 @@ export class FrameSession {
     if (win !== undefined) {
       this.runPageScript(win);
     } else {
-      // Come from the site, the frame knows the entries it had there; on pages of that origin
-      // it counts the entries by which the tab's history grows (a push that drops forward
-      // entries adds none, so this stays a lower bound).
+      // Arriving from the site, the frame knows the entries it had there; on the pages of the
+      // other origin it adds the entries by which the tab's history grows (a push that drops
+      // forward entries adds none, so this stays a lower bound).
       const grown = Math.max(0, window.history.length - this.tabHistoryLength);
       this.earlierWhileAway = this.indexAfterPendingLoad ?? this.earlierWhileAway + grown;
       this.indexAfterPendingLoad = undefined;
