@@ -187,6 +187,9 @@ export async function measureStartup(browser, url, { marker, withSite }) {
   }
 }
 
+/** Two turns of menu entry, account button, link and back. */
+export const warmupNavigations = 8;
+
 const menuCycle = [
   { label: 'Planes', path: 'planes/' },
   { label: 'Compatibilidad', path: 'compatibilidad/' },
@@ -286,15 +289,20 @@ export async function measureSession(browser, url, { siteRoot, navigations }) {
         await navigate('back', () => page.locator(selectors.systemBack).click());
       },
     ];
+    let heapAfterWarmup;
     while (loads.length < navigations) {
       await steps[turn % steps.length]();
       turn += 1;
+      // Once every control and kind of load has been used: what is left to grow is not first use.
+      if (heapAfterWarmup === undefined && loads.length >= warmupNavigations) {
+        heapAfterWarmup = await heapNow();
+      }
     }
     // The drawer's closing slide and the last overlay settle before the heap is read.
     await page.waitForTimeout(500);
     const heapAfterNavigations = await heapNow();
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { heapAfterStart, heapAfterNavigations, loads, taps };
+    return { heapAfterStart, heapAfterWarmup, heapAfterNavigations, loads, taps };
   } finally {
     await context.close();
   }

@@ -6,10 +6,16 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { launchChromium, measureSession, measureStartup, selectors } from './browser.mjs';
+import {
+  launchChromium,
+  measureSession,
+  measureStartup,
+  selectors,
+  warmupNavigations,
+} from './browser.mjs';
 import { exportBundle, runLimited, treeShakingEnv } from './exports.mjs';
 import { summarize } from './stats.mjs';
-import { androidScriptMap, bytecodeBytes, webScriptBytes } from './weight.mjs';
+import { androidScriptMap, bytecodeBytes, webScriptBytes, webScriptText } from './weight.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const blankDir = resolve(repoRoot, 'bench/blank');
@@ -145,11 +151,21 @@ async function startServers(work, opts) {
       siteDir,
       appDir: join(work, name),
       slowMs: 1500,
-      prepare: (port) => exportWeb(name, projectDir, env(port))(),
+      prepare: async (port) => {
+        const extra = env(port);
+        await exportWeb(name, projectDir, extra)();
+        const site = extra.TAVILO_SITE_ROOT_URL;
+        if (site && !(await webScriptText(join(work, name))).includes(site)) {
+          throw new Error(`the ${name} export does not point at ${site}`);
+        }
+      },
     });
   const [app, blank] = await Promise.all([
     start('app-web', repoRoot, (port) => ({
       TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
+      // Metro's shared cache keeps the app config it saw first, site address included: this
+      // export gets a cache of its own, and leaves the shared one alone.
+      TMPDIR: join(work, 'app-web-tmp'),
     })),
     start('blank-web', blankDir, () => ({})),
   ]);
@@ -199,6 +215,9 @@ function summarizeBrowser({ startup, sessions }) {
   const blankFirst = startup.blank.map((r) => r.firstFrameMs);
   const loads = sessions.flatMap((s) => s.loads);
   const growth = sessions.map((s) => (s.heapAfterNavigations / s.heapAfterStart - 1) * 100);
+  const growthAfterWarmup = sessions
+    .filter((s) => s.heapAfterWarmup !== undefined)
+    .map((s) => (s.heapAfterNavigations / s.heapAfterWarmup - 1) * 100);
   return {
     startup: {
       appFirstFrameMs: summarize(appFirst),
@@ -231,78 +250,60 @@ function summarizeBrowser({ startup, sessions }) {
     },
     heap: {
       afterStartBytes: summarize(sessions.map((s) => s.heapAfterStart)),
+      afterWarmupBytes: summarize(sessions.map((s) => s.heapAfterWarmup).filter(Boolean)),
       afterNavigationsBytes: summarize(sessions.map((s) => s.heapAfterNavigations)),
+      warmupNavigations,
       navigationsPerSession: sessions[0]?.loads.length,
       growthPercent: summarize(growth),
+      growthAfterWarmupPercent: summarize(growthAfterWarmup),
     },
   };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
-const ms = (value) => `${value.toFixed(1)} ms`;
-const spread = (s, unit) =>
-  `${unit(s.median)} (IQR ${unit(s.q1)}–${unit(s.q3)}, range ${unit(s.min)}–${unit(s.max)}, n ${s.n})`;
+// Median, then quartiles and range: "13.2 ms (IQR 10.6–17.5, 8.1–41.1, n 75)".
+const spread = (s, unit = ' ms') =>
+  `${s.median.toFixed(1)}${unit} (IQR ${s.q1.toFixed(1)}–${s.q3.toFixed(1)}, ` +
+  `${s.min.toFixed(1)}–${s.max.toFixed(1)}, n ${s.n})`;
 
 function table(results) {
   const rows = [['Figure', 'App', 'Blank', 'App / blank', 'Target']];
+  const weightRow = (label, figure, target = '') =>
+    rows.push([label, kb(figure.app), kb(figure.blank), figure.ratio.toFixed(2), target]);
   const w = results.weight;
-  rows.push([
-    'Android bytecode',
-    kb(w.androidBytecode.app),
-    kb(w.androidBytecode.blank),
-    w.androidBytecode.ratio.toFixed(2),
-    '≤ 1.80',
-  ]);
-  rows.push([
-    'iOS bytecode',
-    kb(w.iosBytecode.app),
-    kb(w.iosBytecode.blank),
-    w.iosBytecode.ratio.toFixed(2),
-    '',
-  ]);
-  rows.push([
-    'Web script, gzip',
-    kb(w.webScriptGzip.app),
-    kb(w.webScriptGzip.blank),
-    w.webScriptGzip.ratio.toFixed(2),
-    '',
-  ]);
+  weightRow('Android bytecode', w.androidBytecode, '≤ 1.80');
+  weightRow('iOS bytecode', w.iosBytecode);
+  weightRow('Web script, gzip', w.webScriptGzip);
   const b = results.browser;
   if (b) {
+    const s = b.startup;
     rows.push([
       'First frame (app bar)',
-      spread(b.startup.appFirstFrameMs, ms),
-      spread(b.startup.blankFirstFrameMs, ms),
-      b.startup.firstFrameRatio.toFixed(2),
+      spread(s.appFirstFrameMs),
+      spread(s.blankFirstFrameMs),
+      s.firstFrameRatio.toFixed(2),
       '≤ 1.30',
     ]);
-    rows.push(['Site first content', spread(b.startup.appSiteContentMs, ms), '', '', '']);
+    rows.push(['Site first content', spread(s.appSiteContentMs), '', '', '']);
     const f = b.headerFlash;
-    rows.push([
-      'Header flash frames',
-      `${f.flashFrames} of ${f.framesSampled} frames, ${f.loadsWithFlash} of ${f.loads} loads`,
-      '',
-      '',
-      '0',
-    ]);
-    rows.push(['Tap → navigation, menu', spread(b.tapLatencyMs.menu, ms), '', '', '≤ 16 ms']);
-    rows.push(['Tap → navigation, account', spread(b.tapLatencyMs.account, ms), '', '', '≤ 16 ms']);
+    const flash = `${f.flashFrames} of ${f.framesSampled} frames, ${f.loadsWithFlash} of ${f.loads} loads`;
+    rows.push(['Header flash frames', flash, '', '', '0']);
+    rows.push(['Tap → navigation, menu', spread(b.tapLatencyMs.menu), '', '', '≤ 16 ms']);
+    rows.push(['Tap → navigation, account', spread(b.tapLatencyMs.account), '', '', '≤ 16 ms']);
     const h = b.heap;
     rows.push(['JS heap after start', kb(h.afterStartBytes.median), '', '', '']);
     rows.push([
-      `JS heap after ${h.navigationsPerSession} navigations`,
-      kb(h.afterNavigationsBytes.median),
+      `… after ${h.warmupNavigations} navigations`,
+      kb(h.afterWarmupBytes.median),
       '',
       '',
       '',
     ]);
-    rows.push([
-      'Heap growth',
-      `${h.growthPercent.median.toFixed(1)} % (range ${h.growthPercent.min.toFixed(1)}–${h.growthPercent.max.toFixed(1)}, n ${h.growthPercent.n})`,
-      '',
-      '',
-      '< 10 %',
-    ]);
+    const last = `… after ${h.navigationsPerSession} navigations`;
+    rows.push([last, kb(h.afterNavigationsBytes.median), '', '', '']);
+    rows.push(['Heap growth from start', spread(h.growthPercent, ' %'), '', '', '< 10 %']);
+    const fromWarm = `Heap growth from ${h.warmupNavigations} navigations`;
+    rows.push([fromWarm, spread(h.growthAfterWarmupPercent, ' %'), '', '', '']);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>

@@ -34,6 +34,15 @@ export async function webScriptBytes(outDir) {
   return { raw, gzip };
 }
 
+/** The text of every script of a web export, one after the other. */
+export async function webScriptText(outDir) {
+  const parts = [];
+  for (const file of await filesEndingIn(bundleDir(outDir, 'web'), '.js')) {
+    parts.push(await readFile(file, 'utf8'));
+  }
+  return parts.join('\n');
+}
+
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const digit = new Map([...base64].map((char, index) => [char, index]));
 
