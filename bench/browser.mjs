@@ -98,7 +98,9 @@ function probe({ marker, header, band }) {
       const paint = frameWindow.performance.getEntriesByName('first-contentful-paint')[0];
       if (paint) record.fcp = paint.startTime;
       if (doc.readyState === 'complete') record.loaded = true;
-      if (record.loaded && record.fcp !== null && ++settledFrames > 3) {
+      // A second after its load, a page that reported no contentful paint is taken as done.
+      if (record.loaded) settledFrames += 1;
+      if ((record.fcp !== null && settledFrames > 3) || settledFrames > 60) {
         record.done = true;
         return;
       }
