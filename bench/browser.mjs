@@ -1,41 +1,16 @@
 // What a user of the browser build feels: start-up, header flash, tap latency and heap, read
 // from Chromium through probes that every document gets before its own scripts run.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
 import { chromium } from '@playwright/test';
 
-const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
-/** Debian's chromium, or the one CHROMIUM_PATH names: nothing downloads a browser. */
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH.');
-}
+const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
 
 export function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    // The machine has no network: keep Chromium from calling home.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: chromiumArgs,
   });
 }
 

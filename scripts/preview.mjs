@@ -1,11 +1,11 @@
 // Builds the web app against the local demo site and serves both from one origin.
-import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { startPreviewServer } from './preview_server.mjs';
+import { spawnWebExport } from './web_export.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const usage = `Usage: node scripts/preview.mjs [--port N] [--site DIR] [--no-build] [--slow-ms N]
@@ -63,36 +63,15 @@ function parseOptions(argv) {
 
 let child;
 
-function buildApp(port) {
-  return new Promise((done, reject) => {
-    // Build output goes to stderr so stdout carries only the address line.
-    child = spawn(
-      resolve(repoRoot, 'node_modules/.bin/expo'),
-      // --clear: Metro's cache would keep the site address of an earlier build.
-      ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-      {
-        cwd: repoRoot,
-        stdio: ['ignore', process.stderr, process.stderr],
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
-        },
-      },
-    );
-    child.once('error', (error) =>
-      reject(new Error(`could not run expo export: ${error.message}`)),
-    );
-    child.once('exit', (code, signal) => {
-      child = undefined;
-      if (code === 0) done();
-      else
-        reject(
-          new Error(`expo export failed (${signal ? `signal ${signal}` : `exit code ${code}`})`),
-        );
-    });
-  });
+async function buildApp(port) {
+  // Build output goes to stderr so stdout carries only the address line.
+  const build = spawnWebExport({ repoRoot, port, outDir: resolve(repoRoot, 'dist') });
+  child = build.child;
+  try {
+    await build.done;
+  } finally {
+    child = undefined;
+  }
 }
 
 const options = parseOptions(process.argv.slice(2));

@@ -1,4 +1,4 @@
-import { parse as parseDomain } from 'tldts';
+import { parse as parseDomain } from 'tldts-icann';
 import { URL } from 'whatwg-url-minimum';
 
 import { siteHost, siteRootUrl } from './site';

@@ -1,8 +1,10 @@
+// Finds the Chromium that the browser tests and the bench drive: Debian's, or the one
+// CHROMIUM_PATH names. Nothing here downloads a browser.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Debian's chromium, or the one CHROMIUM_PATH names: the tests never download a browser. */
-export function chromiumPath(): string {
+/** @returns {string} */
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names no file: ${fromEnv}`);
@@ -20,7 +22,8 @@ export function chromiumPath(): string {
   );
 }
 
-// The machines that run these tests have no network: keep Chromium from calling home.
+// The machines that run these have no network: keep Chromium from calling home.
+/** @type {string[]} */
 export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
