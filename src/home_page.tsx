@@ -50,15 +50,18 @@ export function HomePage() {
       onClose={() => setDrawerOpen(false)}
       renderDrawerContent={() => <SideMenu onSelect={openEntry} />}
     >
-      <HomeAppBar
-        onMenu={() => setDrawerOpen(true)}
-        onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
-        onAccount={() =>
-          runDetached('open the account page', () => loadUrl(controller, accountUrl))
-        }
-      />
-      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <WebviewPage onControllerReady={(ready) => controller.setOnce(ready)} />
+      {/* In landscape the notch or the navigation bar may sit at either side. */}
+      <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <HomeAppBar
+          onMenu={() => setDrawerOpen(true)}
+          onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
+          onAccount={() =>
+            runDetached('open the account page', () => loadUrl(controller, accountUrl))
+          }
+        />
+        <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+          <WebviewPage onControllerReady={(ready) => controller.setOnce(ready)} />
+        </View>
       </View>
       <ExitConfirmationDialog
         visible={exitQuestionShown}
@@ -117,6 +120,7 @@ function WebviewPage({ onControllerReady }: WebviewPageProps) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1 },
 });

@@ -6,12 +6,7 @@ import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
 import { expectDrawerOpen } from '../test_utils/drawer';
-import {
-  fakeWebView,
-  navigationEvent,
-  resetFakeWebView,
-  webViewProps,
-} from '../test_utils/fake_webview';
+import { fakeWebView, resetFakeWebView, showPage } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -39,10 +34,6 @@ async function renderHome(shown: string, canGoBack: boolean) {
   render(<HomePage />);
   showPage(shown, canGoBack);
   await settle();
-}
-
-function showPage(url: string, canGoBack: boolean) {
-  act(() => webViewProps().onNavigationStateChange?.(navigationEvent(url, canGoBack)));
 }
 
 async function back() {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
@@ -9,6 +9,8 @@ import {
   fakeWebView,
   navigationEvent,
   resetFakeWebView,
+  showPage,
+  startPage,
   webViewProps,
 } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
@@ -37,22 +39,19 @@ const loads = () =>
 const overlay = () => screen.queryByTestId('loading-overlay');
 
 function play(event: 'onLoadStart' | 'onLoadEnd', url = siteRootUrl) {
-  act(() => webViewProps()[event]?.({ nativeEvent: navigationEvent(url, false) } as never));
+  if (event === 'onLoadStart') startPage(url);
+  else showPage(url);
 }
 
-function navigation(url: string) {
+function navigation(url: string, isTopFrame = true) {
   let answer: boolean | undefined;
   act(() => {
     answer = webViewProps().onShouldStartLoadWithRequest?.({
       ...navigationEvent(url, false),
-      isTopFrame: true,
+      isTopFrame,
     });
   });
   return answer;
-}
-
-function showPage(url: string, canGoBack = false) {
-  act(() => webViewProps().onNavigationStateChange?.(navigationEvent(url, canGoBack)));
 }
 
 test('the app bar offers the menu, the logo and the account page', async () => {
@@ -109,6 +108,34 @@ test('the overlay shows from a page start to its end or the next navigation requ
   expect(overlay()).toBeNull();
 });
 
+test.each([
+  [
+    'android',
+    'a history change within the page',
+    () =>
+      act(() =>
+        webViewProps().onLoadStart?.({
+          nativeEvent: navigationEvent(`${siteRootUrl}planes/`, true, false),
+        } as never),
+      ),
+  ],
+  ['ios', 'a fragment link', () => startPage(`${siteRootUrl}#cobertura`)],
+] as const)('on %s, %s begins no page load', async (os, _what, event) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  await renderHome();
+  showPage(siteRootUrl);
+  event();
+  expect(overlay()).toBeNull();
+  expect(styleRuns()).toHaveLength(1);
+});
+
+test('a failed load shows no error screen of the library', async () => {
+  await renderHome();
+  const preventDefault = jest.fn();
+  act(() => webViewProps().onError?.({ preventDefault, nativeEvent: {} } as never));
+  expect(preventDefault).toHaveBeenCalled();
+});
+
 test('the overlay claims every touch so the page gets none', async () => {
   await renderHome();
   play('onLoadStart');
@@ -133,6 +160,13 @@ describe('navigation requests', () => {
     expect(navigation(url)).toBe(allowed);
     await flush();
     expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
+  });
+
+  test('an embedded frame of the page loads without being put to the policy', async () => {
+    await renderHome();
+    expect(navigation('https://video.example/embed/1', false)).toBe(true);
+    await flush();
+    expect(canOpenURL).not.toHaveBeenCalled();
   });
 
   test('an address that no app can open opens nothing', async () => {
@@ -185,5 +219,20 @@ describe('app bar commands', () => {
     await flush();
     expect(fakeWebView.goBackCalls).toBe(2);
     expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('a step ends when the page it leads to has loaded, not when it starts', async () => {
+    await renderHome();
+    showPage(`${siteRootUrl}faqs/`, true);
+    fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));
+    await flush();
+    expect(fakeWebView.goBackCalls).toBe(1);
+    // iOS announces the start with the target address but the history before the step.
+    startPage(siteRootUrl, true);
+    await flush();
+    expect(fakeWebView.goBackCalls).toBe(1);
+    showPage(siteRootUrl, false);
+    await flush();
+    expect(fakeWebView.goBackCalls).toBe(1);
   });
 });

@@ -20,7 +20,9 @@ test('the first screen is the home screen, in the pink light theme even in dark 
   expect(await screen.findByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
   expect(screen.getByTestId('home-app-bar-root-layer')).toHaveStyle({ backgroundColor: '#FFFFFF' });
   act(() =>
-    webViewProps().onLoadStart?.({ nativeEvent: navigationEvent(siteRootUrl, false) } as never),
+    webViewProps().onLoadStart?.({
+      nativeEvent: navigationEvent(siteRootUrl, false, true),
+    } as never),
   );
   const spinnerColours = screen
     .getByRole('progressbar')

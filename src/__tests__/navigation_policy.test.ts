@@ -38,6 +38,10 @@ const cases: readonly (readonly [string, NavigationDecision, string])[] = [
   ['https://mypaypal.com/', 'open-outside', 'a payment word inside a name'],
   ['https://paypal.example/', 'open-outside', 'a payment name under no public suffix'],
   ['https://example.org/', 'open-outside', 'any other host'],
+  ['https://www.paypal.com@evil.example/?paypal', 'open-outside', 'a payment host as user name'],
+  ['https://evil.example#@paypal.com', 'open-outside', 'a payment host in the fragment'],
+  ['https://tavilo.mx./', 'open-outside', 'the site host with a final dot'],
+  ['https://ｔａｖｉｌｏ.mx/', 'open-outside', 'full-width letters, which the parser keeps'],
   // Other schemes
   ['mailto:ayuda@tavilo.mx', 'open-outside', 'mail, even to the site'],
   ['tel:+525500000000', 'open-outside', 'a phone number'],

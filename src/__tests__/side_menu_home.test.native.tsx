@@ -4,12 +4,7 @@ import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { accountUrl, siteRootUrl } from '../site';
 import { expectDrawerOpen } from '../test_utils/drawer';
-import {
-  fakeWebView,
-  navigationEvent,
-  resetFakeWebView,
-  webViewProps,
-} from '../test_utils/fake_webview';
+import { fakeWebView, resetFakeWebView, showPage } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -36,7 +31,7 @@ const loads = () =>
 
 async function renderWithOpenMenu(shown: string) {
   render(<HomePage />);
-  act(() => webViewProps().onNavigationStateChange?.(navigationEvent(shown, false)));
+  showPage(shown);
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   await settle();
   expectDrawerOpen(true);

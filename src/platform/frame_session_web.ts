@@ -297,7 +297,9 @@ export class FrameSession {
     if (win !== undefined) {
       const navigation = navigationOf(win);
       if (!navigation?.canGoBack) return;
-      const step = this.nextEntryChange();
+      // Only another entry ends the step: the load of the page it leaves would answer the next
+      // question from the old history.
+      const step = this.nextEntryChange(navigation.currentEntry?.key);
       const { committed, finished } = navigation.back();
       // A step within the page settles committed; a step to another document never does, and
       // the next document's arrival ends the wait; a failed step ends it at once.
@@ -318,19 +320,31 @@ export class FrameSession {
     return attempt(() => navigationOf(window)?.currentEntry?.key) === this.topEntryKey;
   }
 
-  /** Settles when the frame shows another entry, when ended, or after a while if neither. */
-  private nextEntryChange(): { settled: Promise<void>; end: () => void } {
+  /**
+   * Settles when the frame shows an entry other than `from` (any change, where `from` is not
+   * known), when ended, or after a while if neither.
+   */
+  private nextEntryChange(from?: string): { settled: Promise<void>; end: () => void } {
     let end!: () => void;
     const settled = new Promise<void>((resolve) => {
       const timer = setTimeout(() => end(), stepSettleTimeoutMs);
+      const check = () => {
+        if (this.disposed || from === undefined || this.currentEntryKey() !== from) end();
+      };
       end = () => {
         clearTimeout(timer);
-        this.entryWaiters.delete(end);
+        this.entryWaiters.delete(check);
         resolve();
       };
-      this.entryWaiters.add(end);
+      this.entryWaiters.add(check);
     });
     return { settled, end };
+  }
+
+  /** The key of the frame's current entry; undefined on a page of another origin. */
+  private currentEntryKey(): string | undefined {
+    const win = this.frameWindow();
+    return win === undefined ? undefined : attempt(() => navigationOf(win)?.currentEntry?.key);
   }
 
   private entryChanged(): void {

@@ -7,20 +7,29 @@ export interface NavigationState {
   readonly canGoBack: boolean;
 }
 
-/** How long a step may take to show before the tracker stops waiting for it. */
-export const stepSettleTimeoutMs = 1500;
+/** How long a step may take to show before the tracker stops waiting for it: a slow page. */
+export const stepSettleTimeoutMs = 10_000;
 
 export class HistoryTracker {
   private state: NavigationState | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private onChange: (() => void) | undefined;
 
-  update(state: NavigationState): void {
+  update({ url, canGoBack }: NavigationState): void {
     const before = this.state;
+    const state = { url, canGoBack };
     this.state = state;
     if (before === undefined || before.url !== state.url || before.canGoBack !== state.canGoBack) {
       this.onChange?.();
     }
+  }
+
+  /** Whether the address only moves within the document shown: a fragment of it. */
+  isSameDocument(url: string): boolean {
+    const shown = this.state?.url;
+    return (
+      shown !== undefined && url.includes('#') && withoutFragment(url) === withoutFragment(shown)
+    );
   }
 
   currentAddress(): Promise<string | undefined> {
@@ -55,3 +64,5 @@ export class HistoryTracker {
     return result;
   }
 }
+
+const withoutFragment = (url: string) => url.split('#', 1)[0];

@@ -1,9 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { Platform } from 'react-native';
+import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { reportError } from '../error_report';
 
 import { HistoryTracker } from './history_tracker';
 import type { EmbeddedWebViewProps, WebViewController } from './web_view_types';
@@ -42,25 +47,49 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     latest.current.onViewReady(controller);
   }, [history]);
 
-  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-    latest.current.onNavigationPending({
-      url: request.url,
-      isMainFrame: request.isTopFrame ?? true,
-    }) === 'allow';
+  // No answer is a block: an error here must neither escape into the library nor let a load by.
+  const decide = (url: string, isMainFrame: boolean): boolean => {
+    try {
+      return latest.current.onNavigationPending({ url, isMainFrame }) === 'allow';
+    } catch (error) {
+      reportError(error, `decide on ${url}`);
+      return false;
+    }
+  };
 
-  // On Android, target="_blank" links and window.open skip onShouldStartLoadWithRequest and
-  // arrive here; they get the same decision and, when allowed, load in this view.
+  // iOS also asks for every embedded frame of a page; those are the page's own business, and only
+  // what the view itself shows is put to the policy.
+  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
+    request.isTopFrame === false || decide(request.url, true);
+
+  // target="_blank" links and window.open arrive here instead; they get the same decision and,
+  // when allowed, load in this view.
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
-    if (latest.current.onNavigationPending({ url, isMainFrame: true }) === 'allow') {
+    if (decide(url, true)) {
       webView.current?.injectJavaScript(
         asInjected(`window.location.assign(${JSON.stringify(url)});`),
       );
     }
   };
 
-  const onNavigationStateChange = (navigation: WebViewNavigation) =>
-    history.update({ url: navigation.url, canGoBack: navigation.canGoBack });
+  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    // Android reports history changes within a document (pushState, fragments) as load starts
+    // that are already complete; iOS reports a fragment link as a start that never finishes.
+    // Neither begins a page load.
+    if (Platform.OS === 'android' && !nativeEvent.loading) {
+      history.update(nativeEvent);
+      return;
+    }
+    if (history.isSameDocument(nativeEvent.url)) return;
+    latest.current.onPageLoadBegan(nativeEvent.url);
+  };
+
+  // Read from finished loads (failed ones included): a start event carries the old canGoBack.
+  const onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
+    history.update(nativeEvent);
+    latest.current.onPageLoadEnded(nativeEvent.url);
+  };
 
   return (
     <WebView
@@ -72,9 +101,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
-      onLoadStart={({ nativeEvent }) => latest.current.onPageLoadBegan(nativeEvent.url)}
-      onLoadEnd={({ nativeEvent }) => latest.current.onPageLoadEnded(nativeEvent.url)}
-      onNavigationStateChange={onNavigationStateChange}
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+      // The platform's own page for a failed load, not the library's English error screen.
+      onError={(event) => event.preventDefault()}
       injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScript={pageScript}
       javaScriptEnabled

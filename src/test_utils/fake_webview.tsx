@@ -1,5 +1,6 @@
 // Stands in for react-native-webview's native view: records what the app asks of it and lets a
 // test play the events that the native side would send.
+import { act } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -41,14 +42,26 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<FakeHandle
 }
 
 /** The navigation-state event that react-native-webview sends as pages load and history moves. */
-export function navigationEvent(url: string, canGoBack: boolean) {
+export function navigationEvent(url: string, canGoBack: boolean, loading = false) {
   return {
     url,
     canGoBack,
     canGoForward: false,
-    loading: false,
+    loading,
     title: '',
     lockIdentifier: 0,
     navigationType: 'other' as const,
   };
+}
+
+/** The view begins loading a new page. */
+export function startPage(url: string, canGoBack = false): void {
+  act(() =>
+    webViewProps().onLoadStart?.({ nativeEvent: navigationEvent(url, canGoBack, true) } as never),
+  );
+}
+
+/** The view has finished loading `url`, with this much history behind it. */
+export function showPage(url: string, canGoBack = false): void {
+  act(() => webViewProps().onLoadEnd?.({ nativeEvent: navigationEvent(url, canGoBack) } as never));
 }

@@ -56,8 +56,10 @@ test.describe('the side menu', () => {
     const tops: number[] = [];
     for (const [title] of entries) {
       const box = await menuEntry(app, title).boundingBox();
-      tops.push(box?.y ?? Number.NaN);
+      if (box === null) throw new Error(`"${title}" is not laid out`);
+      tops.push(box.y);
     }
+    expect(new Set(tops).size).toBe(entries.length);
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
     await expect(app.getByText('v1.0.0', { exact: true })).toBeInViewport();
   });
