@@ -1,17 +1,9 @@
 // The browser preview's frame around the app, rendered into jsdom by react-dom.
-import { act, useEffect, type ReactNode } from 'react';
+import { act, useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { AppFrame } from '../app_frame.web';
 import { addBackRequestListener, exitApp } from '../platform/back_request.web';
-
-// react-dom comes without its types here; these are the calls the tests make.
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 

@@ -1,7 +1,8 @@
 // The browser web view over a jsdom <iframe>. jsdom has no Navigation API, so each document of
 // the frame gets a fake one that plays the events Chromium sends; documents change as Chromium
 // changes them: the old window hides, a new window and document stand in the frame.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { reportError } from '../error_report';
 import { EmbeddedWebView } from '../platform/web_view.web';
@@ -13,15 +14,6 @@ import type {
 } from '../platform/web_view_types';
 
 jest.mock('../error_report');
-
-// react-dom comes without its types here; these are the calls the tests make.
-interface Root {
-  render(children: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
