@@ -11,6 +11,9 @@ export type NavigationDecision = 'allow' | 'open-outside' | 'block';
 
 const paymentProviders = ['paypal', 'mercadolibre', 'mercadopago', 'mpago'] as const;
 
+// The site's own scheme may be http on a preview build; everything else must be https.
+const viewableSchemes = new Set(['https:', new URL(siteRootUrl).protocol]);
+
 // A web page must never pass these to the system, and the view has no business showing them.
 const droppedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:', 'content:', 'about:']);
 
@@ -43,8 +46,7 @@ export function navigationDecision(address: string): NavigationDecision {
   const url = parse(address);
   if (url === undefined || droppedSchemes.has(url.protocol)) return 'block';
 
-  // The site's own scheme may be http on a preview build; everything else must be https.
-  const viewable = url.protocol === 'https:' || url.protocol === new URL(siteRootUrl).protocol;
+  const viewable = viewableSchemes.has(url.protocol);
   const onSite = viewable && isSiteHost(url.hostname);
   const trusted = onSite || (viewable && isPaymentHost(url.hostname));
 
