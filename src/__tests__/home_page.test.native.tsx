@@ -7,6 +7,7 @@ import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import {
   fakeWebView,
+  loadedAddresses,
   navigationEvent,
   resetFakeWebView,
   showPage,
@@ -34,8 +35,6 @@ async function renderHome() {
 }
 
 const styleRuns = () => fakeWebView.injected.filter((script) => script.includes(siteStyleScript));
-const loads = () =>
-  fakeWebView.injected.flatMap((script) => /location\.assign\((.*)\)/.exec(script)?.[1] ?? []);
 const overlay = () => screen.queryByTestId('loading-overlay');
 
 function play(event: 'onLoadStart' | 'onLoadEnd', url = siteRootUrl) {
@@ -181,7 +180,7 @@ describe('navigation requests', () => {
     [
       'a site page loads in this view',
       `${siteRootUrl}cobertura/`,
-      [JSON.stringify(`${siteRootUrl}cobertura/`)],
+      [`${siteRootUrl}cobertura/`],
       [],
     ],
     ['an outside page opens outside', 'https://example.org/', [], ['https://example.org/']],
@@ -189,21 +188,21 @@ describe('navigation requests', () => {
     await renderHome();
     act(() => webViewProps().onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never));
     await flush();
-    expect(loads()).toEqual(loaded);
+    expect(loadedAddresses()).toEqual(loaded);
     expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
   });
 });
 
 describe('app bar commands', () => {
   test.each([
-    ['the root', siteRootUrl, [JSON.stringify(accountUrl)]],
+    ['the root', siteRootUrl, [accountUrl]],
     ['the account page', accountUrl, []],
   ])('the account button with %s shown', async (_what, shown, loaded) => {
     await renderHome();
     showPage(shown);
     fireEvent.press(screen.getByRole('button', { name: 'Mi cuenta' }));
     await flush();
-    expect(loads()).toEqual(loaded);
+    expect(loadedAddresses()).toEqual(loaded);
   });
 
   test('the logo walks back to the first page', async () => {

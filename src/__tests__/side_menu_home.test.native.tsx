@@ -4,7 +4,7 @@ import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { accountUrl, siteRootUrl } from '../site';
 import { expectDrawerOpen } from '../test_utils/drawer';
-import { fakeWebView, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { loadedAddresses, resetFakeWebView, showPage } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -22,12 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-const loads = () =>
-  fakeWebView.injected.flatMap((script) => {
-    const address = /location\.assign\((.*)\);/.exec(script)?.[1];
-    return address === undefined ? [] : [JSON.parse(address) as string];
-  });
 
 async function renderWithOpenMenu(shown: string) {
   render(<HomePage />);
@@ -52,7 +46,7 @@ test.each([
     await renderWithOpenMenu(shown);
     tap(title);
     await settle();
-    expect(loads()).toEqual(loaded);
+    expect(loadedAddresses()).toEqual(loaded);
     expectDrawerOpen(false);
     expect(reportError).not.toHaveBeenCalled();
   },
@@ -64,7 +58,7 @@ test('a second tap while the drawer closes loads too and keeps the home screen',
   await act(() => jest.advanceTimersByTimeAsync(50));
   tap('Cobertura');
   await settle();
-  expect(loads()).toEqual([`${siteRootUrl}faqs/`, `${siteRootUrl}cobertura/`]);
+  expect(loadedAddresses()).toEqual([`${siteRootUrl}faqs/`, `${siteRootUrl}cobertura/`]);
   expectDrawerOpen(false);
   expect(screen.getByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
   expect(reportError).not.toHaveBeenCalled();

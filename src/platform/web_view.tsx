@@ -17,6 +17,9 @@ import type { EmbeddedWebViewProps, WebViewController } from './web_view_types';
 // it cannot serialise; ending in `true` avoids that.
 const asInjected = (script: string) => `${script}\ntrue;`;
 
+// The library has no load method; the page itself is sent to the address.
+const goTo = (address: string) => asInjected(`window.location.assign(${JSON.stringify(address)});`);
+
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const webView = useRef<WebView>(null);
   const latest = useRef(props);
@@ -36,7 +39,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     const controller: WebViewController = {
       currentAddress: () => history.currentAddress(),
       loadAddress: async (address) => {
-        view().injectJavaScript(asInjected(`window.location.assign(${JSON.stringify(address)});`));
+        view().injectJavaScript(goTo(address));
       },
       hasEarlierPage: () => history.hasEarlierPage(),
       stepBack: () => history.stepBack(() => view().goBack()),
@@ -67,9 +70,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
     const url = nativeEvent.targetUrl;
     if (decide(url, true)) {
-      webView.current?.injectJavaScript(
-        asInjected(`window.location.assign(${JSON.stringify(url)});`),
-      );
+      webView.current?.injectJavaScript(goTo(url));
     }
   };
 

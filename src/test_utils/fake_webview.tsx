@@ -54,6 +54,14 @@ export function navigationEvent(url: string, canGoBack: boolean, loading = false
   };
 }
 
+/** The addresses that the app has sent the view to, in order. */
+export function loadedAddresses(): string[] {
+  return fakeWebView.injected.flatMap((script) => {
+    const address = /location\.assign\((.*)\);/.exec(script)?.[1];
+    return address === undefined ? [] : [JSON.parse(address) as string];
+  });
+}
+
 /** The view begins loading a new page. */
 export function startPage(url: string, canGoBack = false): void {
   act(() =>
