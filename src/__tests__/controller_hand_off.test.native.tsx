@@ -5,6 +5,7 @@ import { HomePage } from '../home_page';
 import { AlreadySetError, NotYetSetError } from '../late';
 import type { EmbeddedWebViewProps, WebViewController } from '../platform/web_view_types';
 import { render } from '../test_utils/render';
+import { flush } from '../test_utils/settle';
 
 // A web view that reports only what the test plays, so the order of its events is the test's.
 const view: { props?: EmbeddedWebViewProps } = {};
@@ -16,7 +17,6 @@ jest.mock('../platform/web_view', () => ({
 }));
 jest.mock('../error_report');
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const props = () => {
   if (!view.props) throw new Error('No web view was rendered');
   return view.props;

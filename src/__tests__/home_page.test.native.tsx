@@ -15,13 +15,13 @@ import {
   webViewProps,
 } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
+import { flush } from '../test_utils/settle';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
 jest.mock('../error_report');
 
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 const openURL = jest.spyOn(Linking, 'openURL');
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(() => {
   resetFakeWebView();

@@ -8,3 +8,8 @@ import { act } from '@testing-library/react-native';
 export async function settle(): Promise<void> {
   for (let step = 0; step < 20; step++) await act(() => jest.advanceTimersByTimeAsync(50));
 }
+
+/** Lets every pending promise and timer of zero delay run, on real time. */
+export function flush(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
