@@ -10,6 +10,7 @@ import {
   loadedAddresses,
   navigationEvent,
   resetFakeWebView,
+  commitPage,
   showPage,
   startPage,
   webViewProps,
@@ -211,16 +212,17 @@ describe('app bar commands', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));
     await flush();
     expect(fakeWebView.goBackCalls).toBe(1);
-    showPage(`${siteRootUrl}planes/`, true);
+    commitPage(`${siteRootUrl}planes/`, true);
     await flush();
     expect(fakeWebView.goBackCalls).toBe(2);
-    showPage(siteRootUrl, false);
+    commitPage(siteRootUrl, false);
     await flush();
     expect(fakeWebView.goBackCalls).toBe(2);
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  test('a step ends when the page it leads to has loaded, not when it starts', async () => {
+  test('on iOS a step ends when the page it leads to has loaded, not when it starts', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     await renderHome();
     showPage(`${siteRootUrl}faqs/`, true);
     fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));
