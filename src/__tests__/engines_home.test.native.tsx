@@ -11,7 +11,7 @@ import { downloadingMessage } from '../platform/web_view';
 import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import { pressBack } from '../test_utils/back_button';
-import { engine, useEngine, type Answer, type EngineName } from '../test_utils/engine_model';
+import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
@@ -184,7 +184,7 @@ function check(expected: Expected): void {
 
 async function runScenario(name: EngineName, steps: readonly Step[]): Promise<void> {
   jest.replaceProperty(Platform, 'OS', name);
-  useEngine(name, site);
+  startEngine(name, site);
   render(<HomePage />);
   await engine.idle();
   for (const step of steps) await play(step);

@@ -55,7 +55,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   const generation = shown.generation;
   return (
-    <View style={[styles.box, props.style, { paddingBottom: keyboardInset }]}>
+    <View testID="site-view" style={[styles.box, props.style, { paddingBottom: keyboardInset }]}>
       <WebView
         key={generation}
         ref={(view: WebView | null) => session.attach(view)}

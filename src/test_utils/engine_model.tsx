@@ -483,7 +483,7 @@ export class EngineModel {
 export let engine = new EngineModel('android');
 
 /** A fresh model of the named engine, for the next render. */
-export function useEngine(name: EngineName, site?: (url: string) => Answer): EngineModel {
+export function startEngine(name: EngineName, site?: (url: string) => Answer): EngineModel {
   engine = new EngineModel(name);
   if (site !== undefined) engine.site = site;
   return engine;
