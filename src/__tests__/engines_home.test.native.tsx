@@ -311,6 +311,18 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'a page that pushes an address while it loads keeps the overlay until its load ends',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['pushState', `${planes}?plan=2`],
+      ['expect', { shown: `${planes}?plan=2`, overlay: true }],
+      'finish',
+      ['expect', { overlay: false, history: [[root, planes, `${planes}?plan=2`], 2] }],
+    ],
+  ],
+  [
     'an answer with no content ends the overlay and leaves the page',
     [
       'complete',

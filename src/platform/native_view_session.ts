@@ -189,12 +189,19 @@ export class NativeViewSession {
       this.ended(url);
       return;
     }
-    if (url !== '') {
-      // On Android a step ends at its commit; a finish seen after goBack may be the old page's.
-      this.history.update({ url, canGoBack }, this.engine === 'ios');
-      if (this.engine === 'ios') this.allowedShown(url);
+    if (this.engine === 'android') {
+      // A step ends at its commit; a finish seen after goBack may be the old page's.
+      if (url !== '') this.history.update({ url, canGoBack }, false);
+      this.ended(url);
+      return;
     }
-    this.ended(url);
+    if (url !== '') {
+      this.history.update({ url, canGoBack }, true);
+      this.allowedShown(url);
+    }
+    // RNCWebViewImpl's history shim reports pushState and popstate as finishes too; while the
+    // page is still loading (`loading` true) its load has not ended.
+    if (!event.loading) this.ended(url);
   }
 
   /** onError: the load failed; a step that led there is over. */

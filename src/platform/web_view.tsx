@@ -45,7 +45,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   useEffect(() => {
     session.ready();
     const appState = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') session.appLeftForeground();
+      if (state === 'background') session.appLeftForeground();
     });
     return () => {
       appState.remove();

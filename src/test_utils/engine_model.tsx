@@ -48,7 +48,7 @@ let documentIds = 0;
 // React Native's Jest preset replaces AppState with mock functions; its listeners are called here.
 function leaveForeground(): void {
   for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
-    if (type === 'change') (listener as (state: string) => void)('inactive');
+    if (type === 'change') (listener as (state: string) => void)('background');
   }
 }
 
@@ -146,11 +146,7 @@ class NativeView {
 
   loadEnd(extra: Record<string, unknown> = {}): void {
     // useWebViewLogic onLoadingFinish: onLoad, onLoadEnd, then onNavigationStateChange.
-    const nativeEvent = {
-      ...this.event(this.current?.url, false),
-      navigationType: 'other',
-      ...extra,
-    };
+    const nativeEvent = { ...this.event(), navigationType: 'other', ...extra };
     act(() => {
       this.props.onLoad?.({ nativeEvent } as never);
       this.props.onLoadEnd?.({ nativeEvent } as never);
