@@ -4,12 +4,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import playwright from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 /** Where Playwright keeps its own Chromium build, installed or not. */
 export function playwrightChromiumPath() {
   try {
-    return playwright.chromium.executablePath();
+    return chromium.executablePath();
   } catch {
     return undefined;
   }
