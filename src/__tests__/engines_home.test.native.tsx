@@ -262,6 +262,21 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'back steps over an entry with the same address, then on to the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      ['pushState', planes],
+      'back',
+      'loadAll',
+      ['expect', { shown: planes, history: [[root, planes, planes], 1], question: false }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes, planes], 0], question: false }],
+    ],
+  ],
+  [
     'the account button loads the account page again once the page has moved on',
     [
       'complete',

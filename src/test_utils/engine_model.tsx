@@ -201,6 +201,8 @@ class NativeView {
     const before = this.loading;
     this.loadStart(url, before, type);
     this.pending = { url, kind, method, target };
+    // iOS hands a universal link to its app before WebKit starts loading: no progress at all.
+    if (kind === 'page' && this.model.site(url) === 'app-link') return;
     // WebKit's activeURL is the provisional address while the load is provisional.
     this.progress(0.1, url);
   }
