@@ -3,14 +3,13 @@
 // when none is found.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
-const require = createRequire(import.meta.url);
+import { chromium } from '@playwright/test';
 
 /** Where Playwright keeps its own Chromium build, installed or not. */
 export function playwrightChromiumPath() {
   try {
-    return require('playwright-core').chromium.executablePath();
+    return chromium.executablePath();
   } catch {
     return undefined;
   }
