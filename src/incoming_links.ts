@@ -72,7 +72,10 @@ export function createIncomingLinkHandler(
       if (waiting === undefined) return;
       const address = waiting;
       waiting = undefined;
-      load(address);
+      // Not in the same task: the page that ended may still be in its load event, and a browser
+      // turns a navigation begun before the document has completely loaded into a replacement
+      // of its history entry (HTML's navigate), which would take the root out from behind.
+      setTimeout(() => load(address), 0);
     },
   };
 }

@@ -122,6 +122,10 @@ describe('createIncomingLinkHandler', () => {
     expect(opened).toEqual([]);
 
     links.pageEnded();
+    // Still the first page's task (its load event, in a browser): a navigation now would replace
+    // the root's history entry instead of adding one.
+    await Promise.resolve();
+    expect(opened).toEqual([]);
     await flush();
     expect(opened).toEqual([planes]);
 
