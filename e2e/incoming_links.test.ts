@@ -97,3 +97,15 @@ test.describe('while the app runs', () => {
     });
   });
 });
+
+test('a link opens the closed app over the site root', async ({ app }) => {
+  await expectSitePage(app, '');
+  await back(app);
+  await app.getByRole('button', { name: 'Si, salir' }).click();
+  await expect(app.getByTitle('Sitio de Tavilo')).toHaveCount(0);
+
+  await sendLink(app, sitePath('planes/'));
+  await expectSitePage(app, 'planes/');
+  await expectInApp(app);
+  await expectRootBehind(app);
+});

@@ -20,11 +20,6 @@ const device = { width: phone.width + 2 * bezel, height: phone.height + 2 * beze
 
 const systemBack = guarded('system back', () => sendBackRequest());
 
-const incomingLink = guarded('incoming link', () => {
-  const address = window.prompt('Enlace que llega a la app', `${siteRootUrl}planes/`);
-  if (address !== null && address.trim() !== '') sendIncomingLink(address.trim());
-});
-
 function isBackShortcut(event: KeyboardEvent): boolean {
   return (
     event.key === 'ArrowLeft' &&
@@ -63,6 +58,14 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
 
   // The closed app left the tree, so it starts from nothing again, as a relaunch would.
   const reopen = () => setClosed(false);
+
+  // A link opens a closed app, as it starts one on a phone: the adapter keeps it for the start.
+  const incomingLink = guarded('incoming link', () => {
+    const address = window.prompt('Enlace que llega a la app', `${siteRootUrl}planes/`);
+    if (address === null || address.trim() === '') return;
+    sendIncomingLink(address.trim());
+    reopen();
+  });
 
   return (
     <View style={styles.backdrop}>

@@ -55,3 +55,14 @@ test('a link sent while the app runs reaches whoever listens, relative to the pr
   ]);
   expect(second.entries).toEqual([]);
 });
+
+test('a link sent while no app runs starts the next one', () => {
+  const adapter = adapterAt('/');
+  watch(adapter).stop();
+  adapter.sendIncomingLink('/site/planes/');
+  const reopened = watch(adapter);
+  expect(reopened.entries).toEqual([
+    { kind: 'link', value: `${window.location.origin}/site/planes/`, atStart: true },
+  ]);
+  expect(watch(adapter).entries).toEqual([]);
+});

@@ -1,7 +1,7 @@
 // The preview stands in for the system: the page's own address carries what started the app
 // (?link=ADDRESS, or ?shortcut=ID for a home-screen shortcut), and the control beside the system
-// back button sends a link while the app runs. A link is taken relative to the preview page, so
-// ?link=/site/planes/ names the local site's page.
+// back button sends a link while the app runs, or starts the closed app with one. A link is taken
+// relative to the preview page, so ?link=/site/planes/ names the local site's page.
 import { guarded } from '../detached';
 import type { IncomingEntry, IncomingListener } from './incoming_links_types';
 
@@ -39,9 +39,15 @@ export function watchIncoming(listener: IncomingListener): () => void {
   return () => listeners.delete(deliver);
 }
 
-/** Sends a link to the running app, as another app opening one of the site's links would. */
+/**
+ * Sends a link as another app opening one of the site's links would: to the running app, or,
+ * when none runs, as the link that starts the next one.
+ */
 export function sendIncomingLink(address: string): void {
-  for (const listener of [...listeners]) {
-    listener({ kind: 'link', value: resolve(address), atStart: false });
+  const value = resolve(address);
+  if (listeners.size === 0) {
+    startEntry = { kind: 'link', value, atStart: true };
+    return;
   }
+  for (const listener of [...listeners]) listener({ kind: 'link', value, atStart: false });
 }
