@@ -30,24 +30,88 @@ export const paymentDomains: { readonly [W in PaymentWord]: readonly `${string}$
   };
 
 /**
- * The longest address that is parsed at all; a longer one is blocked as it stands. Far above the
- * addresses the site and the payment pages use (a checkout with its tokens, a return address with
- * Mercado Pago's dozen parameters, a sign-in carrying the checkout it returns to all stay well under
- * 1,000 characters) and at the 2,048 that browsers and search engines have long held page addresses
- * to. The parser costs microseconds a character on its worst input, and Android lets a navigation
- * through when the answer takes more than 250 ms: a longer bound would let a long link buy time.
+ * The longest address that is looked at; a longer one is blocked as it stands. Well above what
+ * the site and the payment pages use (PayPal's button and checkout frames, the longest, carry
+ * their options and an encoded description of the page in the query: a few thousand characters),
+ * and the request-line limit of the usual web servers (Apache's 8,190 bytes, nginx's 8 KiB
+ * buffer): no page of theirs sits at a longer address. Handing megabytes to the system's
+ * launcher would gain nothing either.
  */
-export const longestAddress = 2048;
+export const longestAddress = 8192;
+
+/**
+ * The longest user, host and port part that is parsed: a DNS name has at most 253 characters,
+ * ":65535" adds 6. Anything longer is nobody's address, and the parser's cost grows with it.
+ */
+export const longestAuthority = 259;
 
 const allPaymentDomains: readonly string[] = Object.values(paymentDomains).flat();
 
 // A web page must never pass these to the system, and the view has no business showing them.
 const droppedSchemes = new Set(['javascript:', 'data:', 'file:', 'blob:', 'content:', 'about:']);
 
+const specialSchemes = new Set(['ftp', 'http', 'https', 'ws', 'wss']);
+
+const isSchemeChar = (c: number) =>
+  (c >= 0x61 && c <= 0x7a) ||
+  (c >= 0x41 && c <= 0x5a) ||
+  (c >= 0x30 && c <= 0x39) ||
+  c === 0x2b ||
+  c === 0x2d ||
+  c === 0x2e;
+
+/**
+ * The scheme and the user, host and port part of an address, as the WHATWG parser splits them,
+ * written back as a short address that the parser reads to the same scheme, host and port.
+ * What follows (path, query, fragment) can change none of them and never fails a parse, and the
+ * parser costs microseconds a character: it reads only this. `undefined`: the parser would
+ * refuse the address (no scheme), or the host part is longer than any host.
+ */
+export function addressHead(address: string): string | undefined {
+  // The parser's first steps: C0 controls and spaces trimmed at both ends, tabs and newlines
+  // dropped everywhere.
+  let start = 0;
+  let end = address.length;
+  while (start < end && address.charCodeAt(start) <= 0x20) start++;
+  while (end > start && address.charCodeAt(end - 1) <= 0x20) end--;
+  const text = address.slice(start, end).replace(/[\t\n\r]/g, '');
+
+  const first = text.charCodeAt(0);
+  if (!((first >= 0x61 && first <= 0x7a) || (first >= 0x41 && first <= 0x5a))) return undefined;
+  let colon = 1;
+  while (colon < text.length && isSchemeChar(text.charCodeAt(colon))) colon++;
+  if (text[colon] !== ':') return undefined;
+  const scheme = text.slice(0, colon).toLowerCase();
+  // Blocked whatever follows; the parser's file rules need not be followed here.
+  if (scheme === 'file') return 'file:';
+
+  let from = colon + 1;
+  const special = specialSchemes.has(scheme);
+  if (special) {
+    // Any run of slashes and backslashes, none at all included, leads to the host.
+    while (text[from] === '/' || text[from] === '\\') from++;
+  } else if (text.startsWith('//', from)) {
+    from += 2;
+  } else {
+    // No host: the rest is a path, which always parses.
+    return `${scheme}:`;
+  }
+  let to = from;
+  while (to < text.length && to - from <= longestAuthority) {
+    const c = text[to];
+    if (c === '/' || c === '?' || c === '#' || (special && c === '\\')) break;
+    to++;
+  }
+  if (to - from > longestAuthority) return undefined;
+  return `${scheme}://${text.slice(from, to)}/`;
+}
+
 // The same WHATWG parser runs on Hermes and in Jest, so the decision cannot differ by engine.
 function parse(address: string): URL | undefined {
+  const head = addressHead(address);
+  if (head === undefined) return undefined;
   try {
-    return new URL(address);
+    return new URL(head);
   } catch {
     return undefined;
   }
