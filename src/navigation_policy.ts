@@ -60,14 +60,29 @@ const isSchemeChar = (c: number) =>
   c === 0x2d ||
   c === 0x2e;
 
+/** What the decision reads of an address, as the WHATWG parser reads it from the whole. */
+export interface AddressParts {
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly port: string;
+}
+
+// The same WHATWG parser runs on Hermes and in Jest, so the decision cannot differ by engine.
+function tryParse(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The scheme and the user, host and port part of an address, as the WHATWG parser splits them,
- * written back as a short address that the parser reads to the same scheme, host and port.
- * What follows (path, query, fragment) can change none of them and never fails a parse, and the
- * parser costs microseconds a character: it reads only this. `undefined`: the parser would
- * refuse the address (no scheme), or the host part is longer than any host.
+ * The scheme, host and port of an address, or `undefined` where the parser refuses it or its
+ * host part is longer than any host. The parser costs microseconds a character, so it reads only
+ * the scheme and the user, host and port part, split off the way it splits them itself: what
+ * follows (path, query, fragment) can change none of the three and never fails a parse.
  */
-export function addressHead(address: string): string | undefined {
+export function parseAddressParts(address: string): AddressParts | undefined {
   // The parser's first steps: C0 controls and spaces trimmed at both ends, tabs and newlines
   // dropped everywhere.
   let start = 0;
@@ -82,11 +97,12 @@ export function addressHead(address: string): string | undefined {
   while (colon < text.length && isSchemeChar(text.charCodeAt(colon))) colon++;
   if (text[colon] !== ':') return undefined;
   const scheme = text.slice(0, colon).toLowerCase();
-  // Blocked whatever follows; the parser's file rules need not be followed here.
-  if (scheme === 'file') return 'file:';
+  const protocol = `${scheme}:`;
 
   let from = colon + 1;
   const special = specialSchemes.has(scheme);
+  // A file address is blocked whatever it holds: the parser's file rules need not be followed.
+  if (scheme === 'file') return { protocol, hostname: '', port: '' };
   if (special) {
     // Any run of slashes and backslashes, none at all included, leads to the host.
     while (text[from] === '/' || text[from] === '\\') from++;
@@ -94,7 +110,7 @@ export function addressHead(address: string): string | undefined {
     from += 2;
   } else {
     // No host: the rest is a path, which always parses.
-    return `${scheme}:`;
+    return { protocol, hostname: '', port: '' };
   }
   let to = from;
   while (to < text.length && to - from <= longestAuthority) {
@@ -103,18 +119,9 @@ export function addressHead(address: string): string | undefined {
     to++;
   }
   if (to - from > longestAuthority) return undefined;
-  return `${scheme}://${text.slice(from, to)}/`;
-}
-
-// The same WHATWG parser runs on Hermes and in Jest, so the decision cannot differ by engine.
-function parse(address: string): URL | undefined {
-  const head = addressHead(address);
-  if (head === undefined) return undefined;
-  try {
-    return new URL(head);
-  } catch {
-    return undefined;
-  }
+  // The parser treats every scheme that is not special alike, so a long one costs nothing.
+  const url = tryParse(`${special ? scheme : 'x'}://${text.slice(from, to)}/`);
+  return url && { protocol, hostname: url.hostname, port: url.port };
 }
 
 function isAtOrUnder(host: string, domain: string): boolean {
@@ -135,12 +142,12 @@ export function createNavigationPolicy(
 
   // The site over https on its default port, or with the root's own scheme and port (a preview
   // build serves the site over plain http on a port of its own).
-  const isSiteAddress = (url: URL) =>
+  const isSiteAddress = (url: AddressParts) =>
     ((url.protocol === 'https:' && url.port === '') ||
       (url.protocol === root.protocol && url.port === root.port)) &&
     isAtOrUnder(url.hostname, site.siteHost);
 
-  const isPaymentAddress = (url: URL) =>
+  const isPaymentAddress = (url: AddressParts) =>
     url.protocol === 'https:' &&
     url.port === '' &&
     allPaymentDomains.some((domain) => isAtOrUnder(url.hostname, domain));
@@ -149,7 +156,7 @@ export function createNavigationPolicy(
     if (address.length > longestAddress) return 'block';
     if (address.includes('about:blank')) return 'block';
 
-    const url = parse(address);
+    const url = parseAddressParts(address);
     if (url === undefined || droppedSchemes.has(url.protocol)) return 'block';
 
     const trustedHost = isPlainAscii(url.hostname);

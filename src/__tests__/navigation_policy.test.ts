@@ -2,11 +2,11 @@ import { URL as NodeURL } from 'node:url';
 import { URL } from 'whatwg-url-minimum';
 
 import {
-  addressHead,
   createNavigationPolicy,
   longestAddress,
   longestAuthority,
   navigationDecision,
+  parseAddressParts,
   type NavigationDecision,
 } from '../navigation_policy';
 import { siteAddresses, siteHost, siteRootUrl } from '../site';
@@ -160,16 +160,20 @@ describe('an internationalised site root', () => {
 });
 
 describe('the part of an address that is parsed', () => {
-  // What the parser makes of the whole address and of the head alone must agree. File
-  // addresses are blocked whether they parse or not, whatever their host.
-  const fields = (text: string | undefined) => {
-    if (text === undefined) return 'blocked';
+  // What the parser makes of the whole address and what the policy reads of it must agree.
+  // File addresses are blocked whether they parse or not, whatever their host.
+  const whole = (address: string) => {
     try {
-      const url = new URL(text);
+      const url = new URL(address);
       return url.protocol === 'file:' ? 'blocked' : [url.protocol, url.hostname, url.port];
     } catch {
       return 'blocked';
     }
+  };
+  const read = (address: string) => {
+    const parts = parseAddressParts(address);
+    if (parts === undefined || parts.protocol === 'file:') return 'blocked';
+    return [parts.protocol, parts.hostname, parts.port];
   };
 
   test.each([
@@ -193,13 +197,15 @@ describe('the part of an address that is parsed', () => {
     'foo:/tavilo.mx',
     'foo:tavilo.mx',
     'whatsapp://send?phone=52',
+    'Intent-App.v2+x://Host:08/',
+    'intent://scan/#Intent;scheme=zxing;end',
     '1https://tavilo.mx/',
     'https//tavilo.mx/',
     'file://server/share',
     'file://a b/',
     'FILE:///etc/passwd',
   ])('%j', (address) => {
-    expect(fields(addressHead(address))).toEqual(fields(address));
+    expect(read(address)).toEqual(whole(address));
   });
 
   test('agrees with the whole address on random addresses made of the parts that matter', () => {
@@ -221,7 +227,7 @@ describe('the part of an address that is parsed', () => {
     for (let i = 0; i < 3000; i++) {
       let address = '';
       for (let k = 1 + random(12); k > 0; k--) address += pieces[random(pieces.length)];
-      if (JSON.stringify(fields(addressHead(address))) !== JSON.stringify(fields(address))) {
+      if (JSON.stringify(read(address)) !== JSON.stringify(whole(address))) {
         mismatches.push(address);
       }
     }
