@@ -19,23 +19,24 @@ type PaymentWord = (typeof paymentWords)[number];
  */
 export const paymentDomains: { readonly [W in PaymentWord]: readonly `${string}${W}${string}`[] } =
   {
-    // Checkout (www.paypal.com/checkoutnow), its sandbox, and PayPal's own content host.
+    // Checkout (www.paypal.com/checkoutnow) and its sandbox; paypal.me payment links, which lead
+    // there; PayPal's content host, which its checkout loads from.
     paypal: ['paypal.com', 'paypal.me', 'paypalobjects.com'],
     // Mercado Libre's sign-in, which a Mercado Pago checkout sends the buyer through.
     mercadolibre: ['mercadolibre.com.mx', 'mercadolibre.com'],
-    // Checkout Pro for Mexico (www.mercadopago.com.mx/checkout/…) and the shared hosts.
+    // Checkout Pro for Mexico (www.mercadopago.com.mx/checkout/…) and the hosts every country shares.
     mercadopago: ['mercadopago.com.mx', 'mercadopago.com'],
     // Mercado Pago's short payment links.
     mpago: ['mpago.la', 'mpago.li'],
   };
 
 /**
- * The longest address that is looked at; a longer one is blocked as it stands. Well above what
- * the site and the payment pages use (PayPal's button and checkout frames, the longest, carry
- * their options and an encoded description of the page in the query: a few thousand characters),
- * and the request-line limit of the usual web servers (Apache's 8,190 bytes, nginx's 8 KiB
- * buffer): no page of theirs sits at a longer address. Handing megabytes to the system's
- * launcher would gain nothing either.
+ * The longest address that is looked at; a longer one is blocked as it stands. No page of the
+ * site or of a payment service can be fetched at it: the usual web servers refuse a request line
+ * past 8 KiB (Apache past 8,190 bytes, nginx past its 8 KiB buffer). Real addresses stay well
+ * below; the longest are payment pages', with a checkout token and its options in the query, or
+ * a sign-in carrying the address it returns to. Handing megabytes to the system's launcher, to
+ * open outside, would gain nothing either.
  */
 export const longestAddress = 8192;
 
