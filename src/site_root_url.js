@@ -35,7 +35,7 @@ function parseSiteRootUrl(value, Parser = URL) {
 /** @param {unknown} value */
 function refused(value) {
   return new Error(
-    `siteRootUrl must be an absolute http(s) address with a valid host, ending in "/", without query or fragment; got ${JSON.stringify(value)}. ` +
+    `siteRootUrl must be an absolute http(s) address ending in "/", with a valid host and without query or fragment; got ${JSON.stringify(value)}. ` +
       'Set TAVILO_SITE_ROOT_URL when building the app.',
   );
 }
