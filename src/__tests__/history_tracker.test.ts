@@ -34,6 +34,7 @@ describe('HistoryTracker', () => {
     tracker.update(report, endsStep);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toBe(settles);
+    tracker.endStep();
   });
 
   test('with no earlier page a step does nothing and settles at once', async () => {

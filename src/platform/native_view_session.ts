@@ -119,6 +119,8 @@ export class NativeViewSession {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.safetyTimer);
+    // No engine view will end a step under way now.
+    this.history.endStep();
   }
 
   /** onShouldStartLoadWithRequest: answers at once; no answer is a block. */
@@ -293,6 +295,7 @@ export class NativeViewSession {
   }
 
   private began(url: string): void {
+    if (this.disposed) return;
     this.loadOpen = true;
     clearTimeout(this.safetyTimer);
     this.safetyTimer = setTimeout(() => this.endOpenLoad(url), loadSafetyLimitMs);
