@@ -26,6 +26,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { guarded } from '../detached';
 import { FrameSession } from './frame_session_web';
+import { installFrameSources } from './frame_sources_web';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
@@ -35,7 +36,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     latest.current = props;
   });
   // The view is made from the first description and keeps its page across rebuilds.
-  const [first] = useState(() => ({ url: props.initialUrl, pageScript: props.pageScript }));
+  const [first] = useState(() => {
+    // Before the frame exists, so that no navigation of it escapes the policy.
+    installFrameSources(document);
+    return { url: props.initialUrl, pageScript: props.pageScript };
+  });
 
   // A layout effect runs while the frame still holds its first, empty document: attached then,
   // the session sees the site's first page begin.
@@ -51,10 +56,31 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   return (
     <View style={[styles.box, props.style]}>
-      <iframe ref={frame} title="Sitio de Tavilo" src={first.url} style={frameStyle} />
+      <iframe
+        ref={frame}
+        title="Sitio de Tavilo"
+        src={first.url}
+        sandbox={frameSandbox}
+        style={frameStyle}
+      />
     </View>
   );
 }
+
+// What the frame's pages may do. Left out: navigating the app's window (allow-top-navigation*)
+// and opening windows (allow-popups), which no page of any origin in the frame or in its frames
+// may then do; the session hands what it can reach of those to the app's decision instead.
+// allow-same-origin is what lets the app reach into the site's pages at all, and so lets them
+// reach the app's window: the session and app_window_web guard what they can do there.
+const frameSandbox = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+].join(' ');
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
