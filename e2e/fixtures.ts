@@ -2,8 +2,17 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
 
-// Notices that libraries print on the web and that say nothing about our code.
-const knownLibraryNotices = [/Animated: `useNativeDriver` is not supported/];
+// Notices that libraries and the browser print on the web and that say nothing about our code.
+const knownLibraryNotices = [
+  /Animated: `useNativeDriver` is not supported/,
+  // The site's frame must be of the app's origin to be driven at all.
+  /An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+];
+
+interface Options {
+  /** What the browser prints as it refuses what a test provokes: not a fault then. */
+  browserRefusals: RegExp | undefined;
+}
 
 interface Fixtures {
   app: Page;
@@ -11,7 +20,9 @@ interface Fixtures {
   opened: () => Promise<string[]>;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  browserRefusals: [undefined, { option: true }],
+
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
@@ -32,9 +43,10 @@ export const test = base.extend<Fixtures>({
     await use(context);
   },
 
-  app: async ({ page }, use) => {
+  app: async ({ page, browserRefusals }, use) => {
     const problems: string[] = [];
     page.on('console', (message) => {
+      if (browserRefusals?.test(message.text())) return;
       if (knownLibraryNotices.some((notice) => notice.test(message.text()))) return;
       if (message.type() === 'error' || message.type() === 'warning') {
         problems.push(`console.${message.type()}: ${message.text()}`);
