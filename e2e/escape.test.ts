@@ -31,7 +31,7 @@ const paymentPage = `<!doctype html><meta charset="utf-8"><title>Pago</title>
 <button id="continue" onclick="location.href = next">Continuar</button>
 <button id="top-link" onclick="const a = document.createElement('a'); a.href = next;
   a.target = '_top'; document.body.append(a); a.click()">Volver al comercio</button>
-<button id="popup" onclick="open(next)">Abrir en ventana</button>`;
+<button id="popup" onclick="window.open(next)">Abrir en ventana</button>`;
 
 // Answers that only the tests give: no page, a download, a redirect elsewhere.
 function answer(route: Route): Promise<void> {
@@ -167,6 +167,12 @@ const ways: Way[] = [
     launched: outside('parent-open'),
   },
   {
+    name: 'parent.open of a site page',
+    start: escapePage('scripts.html'),
+    trigger: '#parent-open-site',
+    shows: planes,
+  },
+  {
     name: "a new blank frame's open",
     start: escapePage('scripts.html'),
     trigger: '#blank-frame-open',
@@ -253,8 +259,11 @@ for (const way of ways) {
     await expect(app.getByRole('progressbar')).toHaveCount(0);
     expect(await opened()).toHaveLength(way.launched === undefined ? 0 : 1);
     expect(app.url()).toBe(appAddress);
-    // The only other window is the launcher's, for the address it was given.
-    expect(app.context().pages()).toHaveLength(way.launched === undefined ? 1 : 2);
+    // The only other window is the launcher's: it has no handle back to the app.
+    const [, launchedTab, ...more] = app.context().pages();
+    expect(more).toEqual([]);
+    if (way.launched === undefined) expect(launchedTab).toBeUndefined();
+    else expect(await launchedTab?.evaluate(() => window.opener)).toBeNull();
     await expect(app.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   });
 }
