@@ -331,19 +331,27 @@ describe('requests for another window that the window alone would not see', () =
   });
 
   test.each([
-    ['target="_blank"', '<form target="_blank"><button>x</button></form>', true],
     [
-      'a submitter with formtarget="_top"',
+      'aimed at target="_blank": answers in the frame',
+      '<form target="_blank"><button>x</button></form>',
+      true,
+    ],
+    [
+      'sent by a submitter with formtarget="_top": answers in the frame',
       '<form><button formtarget="_top">x</button></form>',
       true,
     ],
-    ['base target="_blank"', '<base target="_blank"><form><button>x</button></form>', true],
     [
-      'a frame of the page',
+      'under base target="_blank": answers in the frame',
+      '<base target="_blank"><form><button>x</button></form>',
+      true,
+    ],
+    [
+      'aimed at a frame of the page: left to the page',
       '<iframe name="marco"></iframe><form target="marco"><button>x</button></form>',
       false,
     ],
-  ])('a form aimed at %s: answer in the frame %s', async (_name, html, kept) => {
+  ])('a form %s', async (_name, html, kept) => {
     const view = mountView();
     const win = await view.openDocument(site, [site], html);
     const form = win.document.querySelector('form');
@@ -404,12 +412,17 @@ describe("the app's window", () => {
   });
 
   test.each([
-    ['a push to a site page', { type: 'push' }, true, `${site}#equipos`],
-    ['a form POST: its body cannot follow', { formData: new FormData() }, true, site],
-    ['a reload', { type: 'reload' }, false, site],
-    ['a step through the tab history', { type: 'traverse' }, false, site],
-    ['a fragment of the app', { sameDocument: true }, false, site],
-  ] as const)('a navigation of it, %s: refused %s', async (_name, init, refused, shown) => {
+    ['a push to a site page: refused, to the frame', { type: 'push' }, true, `${site}#equipos`],
+    [
+      'a form POST: refused, dropped (its body cannot follow)',
+      { formData: new FormData() },
+      true,
+      site,
+    ],
+    ['a reload: left alone', { type: 'reload' }, false, site],
+    ['a step through the tab history: left alone', { type: 'traverse' }, false, site],
+    ['a fragment of the app: left alone', { sameDocument: true }, false, site],
+  ] as const)('a navigation of it, %s', async (_name, init, refused, shown) => {
     const appNavigation = new FakeNavigation(['http://localhost/']);
     Object.defineProperty(window, 'navigation', { configurable: true, value: appNavigation });
     try {
@@ -476,22 +489,27 @@ describe('a load that ends in no page', () => {
   const afterTheWait = () => new Promise((resolve) => setTimeout(resolve, 700));
 
   test.each([
-    ['a 204 answer', sameOrigin, answer(204, {}), true],
+    ['a 204 answer ends it', sameOrigin, answer(204, {}), true],
     [
-      'a download by its header',
+      'a download by its header ends it',
       sameOrigin,
       answer(200, { 'content-type': 'text/html', 'content-disposition': 'attachment; filename=a' }),
       true,
     ],
     [
-      'a download by its type',
+      'a download by its type ends it',
       sameOrigin,
       answer(200, { 'content-type': 'application/zip' }),
       true,
     ],
-    ['a page that is only slow', sameOrigin, answer(200, { 'content-type': 'text/html' }), false],
-    ['an address of another origin, not asked', payment, answer(204, {}), false],
-  ])('%s: ends the load %s', async (_name, url, response, ends) => {
+    [
+      'a page that is only slow goes on',
+      sameOrigin,
+      answer(200, { 'content-type': 'text/html' }),
+      false,
+    ],
+    ['an address of another origin is not asked', payment, answer(204, {}), false],
+  ])('%s', async (_name, url, response, ends) => {
     const fetch = jest.fn(() => Promise.resolve(response));
     Object.assign(globalThis, { fetch });
     try {
