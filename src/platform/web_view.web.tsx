@@ -3,23 +3,36 @@
 // For a page of the app's origin the app reaches into the frame's window: it runs the page
 // script as each document begins (caught before its first paint) and again at its load, puts
 // every navigation that the frame's Navigation API announces (Chromium's `navigate` event) to
-// the app and cancels the blocked ones, turns links that would open another window and
-// `window.open` into navigations of the frame, hands shortcut keys pressed in the page to the
-// app's window, and steps back through the frame's own history.
+// the app and cancels the blocked ones, turns every request for another window or for the app's
+// window (links, SVG and shadow-tree links, forms, window.open, document.open, the same in the
+// page's own frames) into a navigation of the frame, hands shortcut keys pressed in the page to
+// the app's window, and steps back through the frame's own history. A document that arrives at
+// an address no decision let in (a redirect, a move from another origin's page) is put to the
+// decision as it shows, and the frame goes back from it when refused.
+//
+// On a phone the view is the top window; here the app's window is, so it is sealed: the frame's
+// sandbox refuses every page in it (of any origin, in any nested frame) navigating the app's window
+// or opening a window; the app's window hands its own window.open and navigations to the frame
+// (app_window_web); and the app's document lets the frame show only the site's and the payment
+// services' origins (frame_sources_web), which holds for redirects and for another origin's pages.
 //
 // A page of another origin (a payment service) keeps its window to itself. There the address is
-// unknown (currentAddress gives undefined), scripts do not run (runScript fails), the page's own
-// navigations and new windows reach no decision, keys pressed in it stay there, and on the way
-// back to the app's origin the page script runs only at that page's load. Still working:
-// loadAddress (the frame element is pointed at the address), pageLoadEnded, and the way back:
-// hasEarlierPage counts the entries known from the navigation that left for that origin and
-// from the growth of the tab's history, and stepBack uses the top window's history, whose
-// newest entries are the frame's. Nothing that the app calls throws for such a page;
-// operations that cannot work there fail their promise.
+// unknown (currentAddress gives undefined), scripts do not run (runScript fails), keys pressed in
+// it stay there, and on the way back to the app's origin the page script runs only at that
+// page's load. Its moves get no decision: one to an origin outside the list shows the browser's
+// error page, from which the frame goes back (the address is not known, so it is not opened
+// outside); its requests for the app's window or a new one are refused, undecided. Still
+// working: loadAddress (the frame element is pointed at the address), pageLoadEnded, and the way
+// back: hasEarlierPage counts the entries known from the navigation that left for that origin and
+// from the growth of the tab's history, and stepBack uses the top window's history, whose newest
+// entries are the frame's. Nothing that the app calls throws for such a page; operations that
+// cannot work there fail their promise.
 //
-// Also out of reach: a navigation that ends in no page (a 204 answer, a download by response
-// header) leaves the loading overlay up, and an engine without the Navigation API decides
-// nothing in the frame. Once back on the app's origin after another origin's pages, the
+// A load that shows no document ends when the frame's Navigation API reports it stopped, or when
+// the address, asked again, answers with no page (204, a download); an address of another origin
+// cannot be asked, so such a load keeps the overlay until the next navigation. `top.location = …`
+// in a page throws (the sandbox) before any decision. An engine without the Navigation API
+// decides nothing in the frame. Once back on the app's origin after another origin's pages, the
 // frame's Navigation API lists only the entries since, so the walk back stops there.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
