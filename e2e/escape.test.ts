@@ -64,6 +64,8 @@ interface Way {
   readonly trigger: string;
   /** The trigger sits in the start page's first frame. */
   readonly nested?: boolean;
+  /** The tab showed another page before the app. */
+  readonly afterAnotherPage?: boolean;
   /** The site path that the frame ends on; by default it stays on the start page. */
   readonly shows?: string;
   /** The one address that goes to the launcher, if any (a site path or a full address). */
@@ -101,6 +103,12 @@ const ways: Way[] = [
     name: 'top.location (refused by the browser, so no decision either)',
     start: escapePage('scripts.html'),
     trigger: '#top-location',
+  },
+  {
+    name: "top.history.go(-2) back past the app's first entry",
+    start: escapePage('scripts.html'),
+    trigger: '#top-history',
+    afterAnotherPage: true,
   },
   {
     name: 'top.navigation.navigate',
@@ -233,6 +241,10 @@ for (const way of ways) {
     const appAddress = new URL('/', baseURL).href;
     const origin = new URL(appAddress).origin;
     const start = typeof way.start === 'string' ? `${origin}${way.start}` : way.start(origin);
+    if (way.afterAnotherPage) {
+      await app.goto('data:text/html,<title>Antes</title>');
+      await app.goto('/');
+    }
     const frame = await expectSitePage(app, '');
     await frame.evaluate((address) => {
       location.href = address;

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { reportError } from '../error_report';
-import { openSystemWindow } from '../platform/app_window_web';
+import { openSystemWindow, stepTabHistory } from '../platform/app_window_web';
 import { frameSources } from '../platform/frame_sources_web';
 import { EmbeddedWebView } from '../platform/web_view.web';
 import type {
@@ -409,6 +409,27 @@ describe("the app's window", () => {
     act(() => root?.unmount());
     root = undefined;
     expect(window.open).toBe(systemOpen);
+  });
+
+  test.each([
+    ['back()', (history: History) => history.back(), -1],
+    ['forward()', (history: History) => history.forward(), 1],
+    ['go(-2)', (history: History) => history.go(-2), -2],
+  ])("a page's %s on its history steps the frame's history instead", async (_n, call, delta) => {
+    // What the tab's history would do: leave the app, once past the frame's first entry.
+    const tabSteps = (['back', 'forward', 'go'] as const).map((name) =>
+      jest.spyOn(window.History.prototype, name).mockImplementation(() => undefined),
+    );
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    const frameGo = jest.spyOn(win.history, 'go').mockImplementation(() => undefined);
+    call(window.history);
+    expect(frameGo).toHaveBeenCalledWith(delta);
+    expect(tabSteps.flatMap((spy) => spy.mock.calls)).toEqual([]);
+
+    // The app's own steps still reach the tab's history.
+    stepTabHistory(() => window.history.back());
+    expect(tabSteps[0]).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -2,7 +2,7 @@
 // puts the frame's navigations to the app, and runs the controller's operations in order.
 import { guarded } from '../detached';
 import { reportError } from '../error_report';
-import { guardAppWindow } from './app_window_web';
+import { guardAppWindow, stepTabHistory } from './app_window_web';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
 import type { EmbeddedWebViewProps, NavigationAnswer, WebViewController } from './web_view_types';
 
@@ -114,7 +114,7 @@ export class FrameSession {
     this.topEntryKey = attempt(() => navigationOf(window)?.currentEntry?.key);
     frame.addEventListener('load', this.onLoad);
     document.addEventListener('securitypolicyviolation', this.onPolicyViolation);
-    this.releaseAppWindow = guardAppWindow(this.openFromAppWindow);
+    this.releaseAppWindow = guardAppWindow(this.openFromAppWindow, this.stepFromAppWindow);
     this.hookDocument();
     this.controller = {
       currentAddress: () => this.queue.run(() => this.readAddress()),
@@ -302,7 +302,7 @@ export class FrameSession {
   private leaveRefusedPage(): void {
     if (window.history.length > this.tabHistoryLength) {
       // That page was a new entry, the newest of the tab's history.
-      window.history.back();
+      stepTabHistory(() => window.history.back());
     } else {
       this.frame.contentWindow?.location.replace(this.lastShownAddress);
     }
@@ -522,6 +522,13 @@ export class FrameSession {
     this.frame.src = address;
   };
 
+  // A step that a page asked of the app window's history: the frame's own history steps, which
+  // never goes past the frame's first entry.
+  private readonly stepFromAppWindow = (delta: number): void => {
+    if (this.disposed || delta === 0) return;
+    this.frameWindow()?.history.go(delta);
+  };
+
   private load(address: string): void {
     const win = this.frame.contentWindow;
     if (win === null) throw new Error('The web view is gone');
@@ -559,7 +566,7 @@ export class FrameSession {
       // the tab's joint history, which is the frame's as long as the app page has not moved.
       this.earlierWhileAway -= 1;
       const step = this.nextEntryChange();
-      window.history.back();
+      stepTabHistory(() => window.history.back());
       await step.settled;
     }
   }
