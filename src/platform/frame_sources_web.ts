@@ -7,14 +7,21 @@
 import { navigationDecision } from '../navigation_policy';
 import { siteRootUrl } from '../site';
 
-// Each with its subdomains; only those the policy allows go into the list.
+// Each with its subdomains; only those the policy allows go into the list. The policy decides
+// every address that the app hears of; this list is what the browser holds the frame to for those
+// it never hears of, so it names the payment services' real domains.
+const latinAmerica = ['com.ar', 'cl', 'com.co', 'com.pe', 'com.uy', 'com.ve'];
 export const paymentDomains: readonly string[] = [
   'paypal.com',
   'mercadopago.com',
   'mercadopago.com.mx',
+  'mercadopago.com.br',
+  ...latinAmerica.map((country) => `mercadopago.${country}`),
   'mercadolibre.com',
   'mercadolibre.com.mx',
+  ...latinAmerica.map((country) => `mercadolibre.${country}`),
   'mpago.la',
+  'mpago.li',
 ];
 
 const isIpAddress = (host: string) => /^[\d.]+$/.test(host) || host.startsWith('[');
