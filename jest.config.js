@@ -9,6 +9,7 @@ const shared = {
     '<rootDir>/dist/',
     '<rootDir>/native-config/',
     '<rootDir>/bench/',
+    '<rootDir>/scripts/',
   ],
 };
 

@@ -14,6 +14,7 @@ import {
   warmupNavigations,
 } from './browser.mjs';
 import { exportBundle, runLimited, treeShakingEnv } from './exports.mjs';
+import { measurePolicyTiming, policyTable, policyWorstLine } from './policy_timing.mjs';
 import { summarize } from './stats.mjs';
 import { androidScriptMap, bytecodeBytes, webScriptBytes, webScriptText } from './weight.mjs';
 
@@ -305,6 +306,10 @@ function table(results) {
     const fromWarm = `Heap growth from ${h.warmupNavigations} navigations`;
     rows.push([fromWarm, spread(h.growthAfterWarmupPercent, ' %'), '', '', '']);
   }
+  if (results.policy) {
+    const line = policyWorstLine(results.policy);
+    rows.push(['Policy answer, worst input', `${line.node}; ${line.jitless}`, '', '', line.target]);
+  }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
     r
@@ -322,6 +327,7 @@ function table(results) {
       `  ${row.name.padEnd(34)} ${kb(row.app).padStart(9)} ${kb(row.blank).padStart(9)}  +${kb(row.extra)}`,
     );
   }
+  if (results.policy) lines.push('', policyTable(results.policy));
   return lines.join('\n');
 }
 
@@ -353,6 +359,8 @@ async function main() {
         browser = summarizeBrowser(await browserFigures(servers, opts));
       }
     }
+    // Alone on the machine as far as the bench goes: the exports and the browser are done.
+    const policy = await measurePolicyTiming();
     const results = {
       date: new Date().toISOString(),
       machine: { cores: cpus().length, cpu: cpus()[0]?.model, node: process.version },
@@ -360,6 +368,7 @@ async function main() {
       seconds: Math.round((performance.now() - started) / 1000),
       weight,
       browser,
+      policy,
     };
     await writeFile(
       resolve(repoRoot, 'bench/results.json'),

@@ -10,6 +10,10 @@ const knownLibraryNotices = [
 ];
 
 interface Options {
+  /** Where the preview page is opened: its address can carry a link that starts the app. */
+  startAt: string;
+  /** Console errors that the test expects (the app's reports); each must show up. */
+  expectedErrors: readonly RegExp[];
   /** What the browser prints as it refuses what a test provokes: not a fault then. */
   browserRefusals: RegExp | undefined;
 }
@@ -20,7 +24,9 @@ interface Fixtures {
   opened: () => Promise<string[]>;
 }
 
-export const test = base.extend<Fixtures & Options>({
+export const test = base.extend<Options & Fixtures>({
+  startAt: ['/', { option: true }],
+  expectedErrors: [[], { option: true }],
   browserRefusals: [undefined, { option: true }],
 
   baseURL: async ({}, use) => {
@@ -43,7 +49,7 @@ export const test = base.extend<Fixtures & Options>({
     await use(context);
   },
 
-  app: async ({ page, browserRefusals }, use) => {
+  app: async ({ page, startAt, expectedErrors, browserRefusals }, use) => {
     const problems: string[] = [];
     page.on('console', (message) => {
       if (browserRefusals?.test(message.text())) return;
@@ -63,9 +69,18 @@ export const test = base.extend<Fixtures & Options>({
         return open(url, ...rest);
       };
     });
-    await page.goto('/');
+    await page.goto(startAt);
     await use(page);
-    expect(problems, 'console errors and page errors').toEqual([]);
+    for (const expected of expectedErrors) {
+      expect(
+        problems.some((problem) => expected.test(problem)),
+        `${expected}`,
+      ).toBe(true);
+    }
+    const unexpected = problems.filter(
+      (problem) => !expectedErrors.some((expected) => expected.test(problem)),
+    );
+    expect(unexpected, 'console errors and page errors').toEqual([]);
   },
 
   opened: async ({ page }, use) => {

@@ -4,25 +4,8 @@
 // with a redirect to another host, and the moves of a payment page, whose window is out of reach.
 // A blocked navigation leaves the browser's error page in the frame and reports the violation to
 // the app's document, with only the origin of the address.
-import { navigationDecision } from '../navigation_policy';
+import { navigationDecision, paymentDomains } from '../navigation_policy';
 import { siteRootUrl } from '../site';
-
-// Each with its subdomains; only those the policy allows go into the list. The policy decides
-// every address that the app hears of; this list is what the browser holds the frame to for those
-// it never hears of, so it names the payment services' real domains.
-const latinAmerica = ['com.ar', 'cl', 'com.co', 'com.pe', 'com.uy', 'com.ve'];
-export const paymentDomains: readonly string[] = [
-  'paypal.com',
-  'mercadopago.com',
-  'mercadopago.com.mx',
-  'mercadopago.com.br',
-  ...latinAmerica.map((country) => `mercadopago.${country}`),
-  'mercadolibre.com',
-  'mercadolibre.com.mx',
-  ...latinAmerica.map((country) => `mercadolibre.${country}`),
-  'mpago.la',
-  'mpago.li',
-];
 
 const isIpAddress = (host: string) => /^[\d.]+$/.test(host) || host.startsWith('[');
 
@@ -37,7 +20,8 @@ export function frameSources(
   const bare = site.hostname.replace(/^www\./, '');
   const port = site.port === '' ? '' : `:${site.port}`;
   const candidates = [`${bare}${port}`, ...(isIpAddress(bare) ? [] : [`*.${bare}${port}`])];
-  for (const domain of paymentDomains) candidates.push(domain, `*.${domain}`);
+  // Each with its subdomains; only those that the policy allows go into the list.
+  for (const domain of Object.values(paymentDomains).flat()) candidates.push(domain, `*.${domain}`);
 
   const sources: string[] = [];
   for (const scheme of schemes) {
