@@ -373,6 +373,28 @@ describe('requests for another window that the window alone would not see', () =
     expect([form.getAttribute('target'), submitter.getAttribute('formtarget')]).toEqual(before);
   });
 
+  test('a form in an open shadow root made before the page was reached answers in the frame', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site], '<span id="host"></span>');
+    const host = win.document.getElementById('host');
+    if (host === null) throw new Error('No host');
+    // Made past the frame's own attachShadow, as the parser makes a declarative shadow tree.
+    const root = Element.prototype.attachShadow.call(host, { mode: 'open' });
+    root.innerHTML = '<form target="_blank"><button>x</button></form>';
+    view.load();
+    const form = root.querySelector('form');
+    if (form === null) throw new Error('No form');
+    let during: string | null = null;
+    form.addEventListener('submit', () => {
+      during = form.getAttribute('target');
+    });
+    const submitter = root.querySelector('button');
+    form.dispatchEvent(
+      Object.assign(new win.Event('submit', { bubbles: true, cancelable: true }), { submitter }),
+    );
+    expect(during).toBe('_self');
+  });
+
   test.each([
     [
       'document.open(url, name, features)',

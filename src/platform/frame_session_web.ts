@@ -225,11 +225,7 @@ export class FrameSession {
     const element = win.Element.prototype;
     if (this.patchedRealms.has(element)) return;
     this.patchedRealms.add(element);
-    const listen = (root: ShadowRoot) => {
-      root.addEventListener('click', this.onLinkClick as EventListener, true);
-      root.addEventListener('auxclick', this.onLinkClick as EventListener, true);
-      root.addEventListener('submit', this.onSubmit as EventListener, true);
-    };
+    const listen = this.listenInShadowRoot;
     const attachShadow = element.attachShadow;
     element.attachShadow = function (this: Element, init: ShadowRootInit) {
       const root = attachShadow.call(this, init);
@@ -259,6 +255,20 @@ export class FrameSession {
           return nested;
         },
       });
+    }
+  }
+
+  private readonly listenInShadowRoot = (root: ShadowRoot): void => {
+    root.addEventListener('click', this.onLinkClick as EventListener, true);
+    root.addEventListener('auxclick', this.onLinkClick as EventListener, true);
+    root.addEventListener('submit', this.onSubmit as EventListener, true);
+  };
+
+  // Open shadow roots that the page made before the session reached it (the parser's, from
+  // declarative shadow trees, or its first scripts'); closed ones of that kind stay out of reach.
+  private listenInEarlyShadowRoots(doc: Document): void {
+    for (const element of doc.querySelectorAll('*')) {
+      if (element.shadowRoot !== null) this.listenInShadowRoot(element.shadowRoot);
     }
   }
 
@@ -349,6 +359,7 @@ export class FrameSession {
     this.refusedByFrameSources = false;
     if (win !== undefined) {
       this.runPageScript(win);
+      this.listenInEarlyShadowRoots(win.document);
       for (let i = 0; i < win.frames.length; i += 1) {
         const nested = win.frames[i];
         if (nested !== undefined) this.hookNested(nested);
