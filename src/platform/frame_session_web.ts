@@ -235,10 +235,14 @@ export class FrameSession {
 
     const form = win.HTMLFormElement.prototype;
     const submit = form.submit;
+    const keepInPage = guarded('form.submit()', (target: HTMLFormElement) => {
+      const owner = target.ownerDocument.defaultView;
+      if (owner !== null && formOpensElsewhere(target, null, owner)) {
+        keepFormInPage(target, null, owner);
+      }
+    });
     form.submit = function (this: HTMLFormElement) {
-      const owner = this.ownerDocument.defaultView;
-      if (owner !== null && formOpensElsewhere(this, null, owner))
-        keepFormInPage(this, null, owner);
+      keepInPage(this);
       submit.call(this);
     };
 
@@ -274,7 +278,7 @@ export class FrameSession {
 
   // A frame of the page's own, if of the app's origin: its requests for other windows and for
   // the app's window go to the site's view. Its navigations within itself are the page's own.
-  private readonly hookNested = (nested: Window): void => {
+  private readonly hookNested = guarded('a frame of the page', (nested: Window): void => {
     if (this.disposed) return;
     const doc = attempt(() => nested.document);
     if (doc === undefined || this.hooked.has(doc)) return;
@@ -289,7 +293,7 @@ export class FrameSession {
       const child = win.frames[i];
       if (child !== undefined) this.hookNested(child);
     }
-  };
+  });
 
   /** A new document of the app's origin at an address that no decision let in gets one now. */
   private checkArrival(win: FrameWindow): void {
@@ -406,8 +410,12 @@ export class FrameSession {
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
     this.handlers().onPageLoadBegan(url);
-    if (event.formData === null)
-      setTimeout(() => this.askAboutStalledLoad(pending), noPageProbeDelayMs);
+    if (event.formData === null) {
+      setTimeout(
+        guarded('ask about a stalled load', () => this.askAboutStalledLoad(pending)),
+        noPageProbeDelayMs,
+      );
+    }
   });
 
   // A navigation stopped (window.stop(), the browser's stop) or replaced by the next one.
@@ -425,9 +433,9 @@ export class FrameSession {
     if (this.disposed || this.pendingLoad !== pending || this.arrivals !== pending.arrivals) return;
     if (new URL(pending.url).origin !== window.location.origin) return;
     fetch(pending.url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' }).then(
-      (response) => {
+      guarded('end a stalled load', (response: Response) => {
         if (showsNoPage(response)) this.endStalledLoad(pending);
-      },
+      }),
       // No answer tells nothing: the load may still end as usual.
       () => undefined,
     );
