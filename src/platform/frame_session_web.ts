@@ -93,6 +93,7 @@ export class FrameSession {
   // Documents and loads seen so far; a load under way that sees none ended in no page.
   private arrivals = 0;
   private pendingLoad: { readonly url: string; readonly arrivals: number } | undefined;
+  private stalledLoadTimer: ReturnType<typeof setTimeout> | undefined;
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
   // While the frame shows a page of another origin its history cannot be read: these keep a
@@ -132,6 +133,7 @@ export class FrameSession {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.stalledLoadTimer);
     this.frame.removeEventListener('load', this.onLoad);
     document.removeEventListener('securitypolicyviolation', this.onPolicyViolation);
     this.releaseAppWindow();
@@ -410,8 +412,9 @@ export class FrameSession {
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
     this.handlers().onPageLoadBegan(url);
+    clearTimeout(this.stalledLoadTimer);
     if (event.formData === null) {
-      setTimeout(
+      this.stalledLoadTimer = setTimeout(
         guarded('ask about a stalled load', () => this.askAboutStalledLoad(pending)),
         noPageProbeDelayMs,
       );
