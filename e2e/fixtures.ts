@@ -2,14 +2,20 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
 
-// Notices that libraries print on the web and that say nothing about our code.
-const knownLibraryNotices = [/Animated: `useNativeDriver` is not supported/];
+// Notices that libraries and the browser print on the web and that say nothing about our code.
+const knownLibraryNotices = [
+  /Animated: `useNativeDriver` is not supported/,
+  // The site's frame must be of the app's origin to be driven at all.
+  /An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+];
 
 interface Options {
   /** Where the preview page is opened: its address can carry a link that starts the app. */
   startAt: string;
   /** Console errors that the test expects (the app's reports); each must show up. */
   expectedErrors: readonly RegExp[];
+  /** What the browser prints as it refuses what a test provokes: not a fault then. */
+  browserRefusals: RegExp | undefined;
 }
 
 interface Fixtures {
@@ -21,6 +27,7 @@ interface Fixtures {
 export const test = base.extend<Options & Fixtures>({
   startAt: ['/', { option: true }],
   expectedErrors: [[], { option: true }],
+  browserRefusals: [undefined, { option: true }],
 
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
@@ -42,9 +49,10 @@ export const test = base.extend<Options & Fixtures>({
     await use(context);
   },
 
-  app: async ({ page, startAt, expectedErrors }, use) => {
+  app: async ({ page, startAt, expectedErrors, browserRefusals }, use) => {
     const problems: string[] = [];
     page.on('console', (message) => {
+      if (browserRefusals?.test(message.text())) return;
       if (knownLibraryNotices.some((notice) => notice.test(message.text()))) return;
       if (message.type() === 'error' || message.type() === 'warning') {
         problems.push(`console.${message.type()}: ${message.text()}`);

@@ -5,6 +5,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { reportError } from '../error_report';
+import { openSystemWindow, stepTabHistory } from '../platform/app_window_web';
+import { frameSources } from '../platform/frame_sources_web';
 import { EmbeddedWebView } from '../platform/web_view.web';
 import type {
   EmbeddedWebViewProps,
@@ -31,6 +33,7 @@ interface NavigateInit {
   readonly sameDocument?: boolean;
   readonly cancelable?: boolean;
   readonly download?: string;
+  readonly formData?: FormData;
 }
 
 class FakeNavigation extends EventTarget {
@@ -65,6 +68,7 @@ class FakeNavigation extends EventTarget {
       navigationType: init.type ?? 'push',
       destination: { url, sameDocument: init.sameDocument ?? false, index: -1 },
       downloadRequest: init.download ?? null,
+      formData: init.formData ?? null,
     });
     return this.dispatchEvent(event);
   }
@@ -76,6 +80,7 @@ afterEach(() => {
   act(() => root?.unmount());
   root = undefined;
   document.body.innerHTML = '';
+  jest.restoreAllMocks();
 });
 
 // The session sets no React state: waiting for the browser's next task needs no act().
@@ -127,6 +132,21 @@ function mountView(answer: (url: string) => NavigationAnswer = () => 'allow') {
   const rerender = (changes: Partial<EmbeddedWebViewProps>) =>
     act(() => currentRoot.render(<EmbeddedWebView {...props} {...changes} />));
   return { frame, controller, controllers, events, frameWindow, openDocument, load, rerender };
+}
+
+function securityError(): never {
+  throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+}
+
+/** Makes the frame show another origin's page, as Chromium then presents it to the app. */
+function goAway(frame: HTMLIFrameElement) {
+  const location = new Proxy({}, { get: securityError, set: () => true });
+  const win = new Proxy(
+    {},
+    { get: (_t, key) => (key === 'location' ? location : securityError()) },
+  );
+  Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => null });
+  Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => win });
 }
 
 describe('the frame', () => {
@@ -279,6 +299,314 @@ describe('requests for another window', () => {
   });
 });
 
+describe('requests for another window that the window alone would not see', () => {
+  const svg = 'http://www.w3.org/2000/svg';
+  const shadowLink = (mode: ShadowRootMode, target: string) => (doc: Document) => {
+    const host = doc.body.appendChild(doc.createElement('span'));
+    const root = host.attachShadow({ mode });
+    root.innerHTML = `<a href="#sombra" target="${target}"><b>x</b></a>`;
+    return root.querySelector('b');
+  };
+  const svgLink = (attribute: 'href' | 'xlink:href') => (doc: Document) => {
+    const picture = doc.body.appendChild(doc.createElementNS(svg, 'svg'));
+    const link = picture.appendChild(doc.createElementNS(svg, 'a'));
+    if (attribute === 'href') link.setAttribute('href', '#sombra');
+    else link.setAttributeNS('http://www.w3.org/1999/xlink', 'xlink:href', '#sombra');
+    link.setAttribute('target', '_blank');
+    return link.appendChild(doc.createElementNS(svg, 'rect'));
+  };
+
+  test.each([
+    ['a _top link in an open shadow root', shadowLink('open', '_top')],
+    ['a _blank link in a closed shadow root', shadowLink('closed', '_blank')],
+    ['an SVG link', svgLink('href')],
+    ['an SVG link with xlink:href', svgLink('xlink:href')],
+  ])('%s loads in the frame', async (_name, build) => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    const click = new win.MouseEvent('click', { bubbles: true, composed: true, cancelable: true });
+    build(win.document)?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(win.location.href).toBe(`${site}#sombra`);
+  });
+
+  test.each([
+    [
+      'aimed at target="_blank": answers in the frame',
+      '<form target="_blank"><button>x</button></form>',
+      true,
+    ],
+    [
+      'sent by a submitter with formtarget="_top": answers in the frame',
+      '<form><button formtarget="_top">x</button></form>',
+      true,
+    ],
+    [
+      'under base target="_blank": answers in the frame',
+      '<base target="_blank"><form><button>x</button></form>',
+      true,
+    ],
+    [
+      'aimed at a frame of the page: left to the page',
+      '<iframe name="marco"></iframe><form target="marco"><button>x</button></form>',
+      false,
+    ],
+  ])('a form %s', async (_name, html, kept) => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site], html);
+    const form = win.document.querySelector('form');
+    const submitter = win.document.querySelector('button');
+    if (form === null || submitter === null) throw new Error('No form');
+    const before = [form.getAttribute('target'), submitter.getAttribute('formtarget')];
+    let during: (string | null)[] = [];
+    // The browser reads the targets after the submit event.
+    form.addEventListener('submit', () => {
+      during = [form.getAttribute('target'), submitter.getAttribute('formtarget')];
+    });
+    // jsdom has no SubmitEvent: the event with the submitter that Chromium gives.
+    const submit = Object.assign(new win.Event('submit', { bubbles: true, cancelable: true }), {
+      submitter,
+    });
+    form.dispatchEvent(submit);
+    expect(during).toEqual(kept ? ['_self', '_self'] : before);
+    await nextTask();
+    expect([form.getAttribute('target'), submitter.getAttribute('formtarget')]).toEqual(before);
+  });
+
+  test('a form in an open shadow root made before the page was reached answers in the frame', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site], '<span id="host"></span>');
+    const host = win.document.getElementById('host');
+    if (host === null) throw new Error('No host');
+    // Made past the frame's own attachShadow, as the parser makes a declarative shadow tree.
+    const root = Element.prototype.attachShadow.call(host, { mode: 'open' });
+    root.innerHTML = '<form target="_blank"><button>x</button></form>';
+    view.load();
+    const form = root.querySelector('form');
+    if (form === null) throw new Error('No form');
+    let during: string | null = null;
+    form.addEventListener('submit', () => {
+      during = form.getAttribute('target');
+    });
+    const submitter = root.querySelector('button');
+    form.dispatchEvent(
+      Object.assign(new win.Event('submit', { bubbles: true, cancelable: true }), { submitter }),
+    );
+    expect(during).toBe('_self');
+  });
+
+  test.each([
+    [
+      'document.open(url, name, features)',
+      (win: FrameWindow) => win.document.open(`${site}#equipos`, '_blank', ''),
+    ],
+    [
+      "a new frame's window.open",
+      (win: FrameWindow) => {
+        const nested = win.document.body.appendChild(win.document.createElement('iframe'));
+        return nested.contentWindow?.open(`${site}#equipos`);
+      },
+    ],
+  ])('%s loads in the frame and opens nothing', async (_name, request) => {
+    const topOpen = jest.spyOn(window, 'open').mockReturnValue(null);
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    expect(request(win)).toBeNull();
+    expect(win.location.href).toBe(`${site}#equipos`);
+    expect(topOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe("the app's window", () => {
+  test('its window.open goes to the frame; only the launcher opens windows', async () => {
+    const systemOpen = jest.spyOn(window, 'open').mockReturnValue(null);
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    expect(window.open(`${site}#equipos`, '_blank')).toBeNull();
+    expect(win.location.href).toBe(`${site}#equipos`);
+    expect(systemOpen).not.toHaveBeenCalled();
+
+    openSystemWindow('https://outside.example/', '_blank', 'noopener');
+    expect(systemOpen).toHaveBeenCalledWith('https://outside.example/', '_blank', 'noopener');
+    act(() => root?.unmount());
+    root = undefined;
+    expect(window.open).toBe(systemOpen);
+  });
+
+  test.each([
+    ['back()', (history: History) => history.back(), -1],
+    ['forward()', (history: History) => history.forward(), 1],
+    ['go(-2)', (history: History) => history.go(-2), -2],
+  ])("a page's %s on its history steps the frame's history instead", async (_n, call, delta) => {
+    // What the tab's history would do: leave the app, once past the frame's first entry.
+    const tabSteps = (['back', 'forward', 'go'] as const).map((name) =>
+      jest.spyOn(window.History.prototype, name).mockImplementation(() => undefined),
+    );
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    const frameGo = jest.spyOn(win.history, 'go').mockImplementation(() => undefined);
+    call(window.history);
+    expect(frameGo).toHaveBeenCalledWith(delta);
+    expect(tabSteps.flatMap((spy) => spy.mock.calls)).toEqual([]);
+
+    // The app's own steps still reach the tab's history.
+    stepTabHistory(() => window.history.back());
+    expect(tabSteps[0]).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a push to a site page: refused, to the frame', { type: 'push' }, true, `${site}#equipos`],
+    [
+      'a form POST: refused, dropped (its body cannot follow)',
+      { formData: new FormData() },
+      true,
+      site,
+    ],
+    ['a reload: left alone', { type: 'reload' }, false, site],
+    ['a step through the tab history: left alone', { type: 'traverse' }, false, site],
+    ['a fragment of the app: left alone', { sameDocument: true }, false, site],
+  ] as const)('a navigation of it, %s', async (_name, init, refused, shown) => {
+    const appNavigation = new FakeNavigation(['http://localhost/']);
+    Object.defineProperty(window, 'navigation', { configurable: true, value: appNavigation });
+    try {
+      const view = mountView();
+      const win = await view.openDocument(site, [site]);
+      expect(appNavigation.navigate(`${site}#equipos`, init)).toBe(!refused);
+      expect(win.location.href).toBe(shown);
+    } finally {
+      Reflect.deleteProperty(window, 'navigation');
+    }
+  });
+});
+
+describe('pages that no decision let in', () => {
+  test.each([
+    ['allowed: its load goes on', 'allow', [`ask ${planes}`, `began ${planes}`], 0],
+    ['refused: the frame goes back', 'block', [`ask ${planes}`], 1],
+  ] as const)('a redirect to another address, %s', async (_name, answer, events, backs) => {
+    const tabLength = jest.spyOn(window.history, 'length', 'get').mockReturnValue(1);
+    const topBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const view = mountView((url) => (url === planes ? answer : 'allow'));
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    win.navigation?.navigate(`${site}salta/`);
+    view.events.length = 0;
+    tabLength.mockReturnValue(2);
+    const next = await view.openDocument(planes, [site, planes]);
+    expect(view.events).toEqual(events);
+    expect(topBack).toHaveBeenCalledTimes(backs);
+    expect(next.runs).toBe(1);
+  });
+
+  test('the browser refuses a page outside the frame sources: the frame leaves its error page', async () => {
+    const tabLength = jest.spyOn(window.history, 'length', 'get').mockReturnValue(1);
+    const topBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    win.navigation?.navigate(payment);
+    view.events.length = 0;
+    // Chromium reports the violation, then loads its error page, of no origin the app can read.
+    const violation = Object.assign(new Event('securitypolicyviolation'), {
+      effectiveDirective: 'frame-src',
+    });
+    document.dispatchEvent(violation);
+    tabLength.mockReturnValue(2);
+    goAway(view.frame);
+    view.load();
+    expect(topBack).toHaveBeenCalledTimes(1);
+    expect(view.events).toEqual([`ended ${site}`]);
+  });
+});
+
+describe('a load that ends in no page', () => {
+  const sameOrigin = `${window.location.origin}/site/descarga`;
+  const answer = (status: number, headers: Record<string, string>) =>
+    ({
+      status,
+      ok: status >= 200 && status < 300,
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+    }) as unknown as Response;
+
+  // How long the view waits before it asks, and then some.
+  const afterTheWait = () => new Promise((resolve) => setTimeout(resolve, 700));
+
+  test.each([
+    ['a 204 answer ends it', sameOrigin, answer(204, {}), true],
+    [
+      'a download by its header ends it',
+      sameOrigin,
+      answer(200, { 'content-type': 'text/html', 'content-disposition': 'attachment; filename=a' }),
+      true,
+    ],
+    [
+      'a download by its type ends it',
+      sameOrigin,
+      answer(200, { 'content-type': 'application/zip' }),
+      true,
+    ],
+    [
+      'a page that is only slow goes on',
+      sameOrigin,
+      answer(200, { 'content-type': 'text/html' }),
+      false,
+    ],
+    ['an address of another origin is not asked', payment, answer(204, {}), false],
+  ])('%s', async (_name, url, response, ends) => {
+    const fetch = jest.fn(() => Promise.resolve(response));
+    Object.assign(globalThis, { fetch });
+    try {
+      const view = mountView();
+      const win = await view.openDocument(site, [site]);
+      view.load();
+      win.navigation?.navigate(url);
+      view.events.length = 0;
+      await afterTheWait();
+      expect(view.events).toEqual(ends ? [`ended ${site}`] : []);
+      expect(fetch.mock.calls.length).toBe(url === payment ? 0 : 1);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'fetch');
+    }
+  });
+
+  test('a load stopped (window.stop(), the browser) ends; one that arrived is not ended again', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    win.navigation?.navigate(planes);
+    view.events.length = 0;
+    win.navigation?.dispatchEvent(new Event('navigateerror'));
+    expect(view.events).toEqual([`ended ${site}`]);
+
+    win.navigation?.navigate(planes);
+    const next = await view.openDocument(planes, [site, planes]);
+    view.load();
+    view.events.length = 0;
+    next.navigation?.dispatchEvent(new Event('navigateerror'));
+    expect(view.events).toEqual([]);
+  });
+});
+
+describe('the frame sources', () => {
+  const allowAllBut = (refused: string) => (address: string) =>
+    address.includes(refused) ? 'open-outside' : 'allow';
+
+  test.each([
+    [
+      'a site on an address with a port, over http',
+      'http://127.0.0.1:8080/site/',
+      ['https://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ],
+    ['a site under www.', 'https://www.tavilo.mx/', ['https://tavilo.mx', 'https://*.tavilo.mx']],
+  ])('%s: the site, its subdomains and the payment services the policy allows', (_n, root, own) => {
+    const sources = frameSources(root, allowAllBut('mpago'));
+    const site = new URL(root).hostname.replace(/^www\./, '');
+    expect(sources.filter((source) => source.includes(site))).toEqual(own);
+    expect(sources).toEqual(expect.arrayContaining(['https://paypal.com', 'https://*.paypal.com']));
+    expect(sources.filter((source) => source.includes('mpago'))).toEqual([]);
+  });
+});
+
 describe('keys pressed in the page', () => {
   test.each([
     ['Alt+ArrowLeft', { key: 'ArrowLeft', altKey: true }, true],
@@ -347,21 +675,6 @@ describe('the controller', () => {
 });
 
 describe('a page of another origin in the frame', () => {
-  function securityError(): never {
-    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
-  }
-
-  /** Makes the frame show another origin's page, as Chromium then presents it to the app. */
-  function goAway(frame: HTMLIFrameElement) {
-    const location = new Proxy({}, { get: securityError, set: () => true });
-    const win = new Proxy(
-      {},
-      { get: (_t, key) => (key === 'location' ? location : securityError()) },
-    );
-    Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => null });
-    Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => win });
-  }
-
   test('the app neither throws nor reads it; the way back uses the entries it knows', async () => {
     const tabLength = jest.spyOn(window.history, 'length', 'get').mockReturnValue(3);
     const view = mountView();

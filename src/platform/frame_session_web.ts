@@ -2,6 +2,8 @@
 // puts the frame's navigations to the app, and runs the controller's operations in order.
 import { guarded } from '../detached';
 import { reportError } from '../error_report';
+import { guardAppWindow, stepTabHistory } from './app_window_web';
+import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
 import type { EmbeddedWebViewProps, NavigationAnswer, WebViewController } from './web_view_types';
 
 export type FrameHandlers = Pick<
@@ -18,6 +20,22 @@ export type FrameElement = Pick<
 // A step to another document shows only once that page answers, which may take seconds; the
 // limit only keeps the queue from stalling on a step that never shows.
 const stepSettleTimeoutMs = 10_000;
+
+// A load that shows no new document by then is asked about: it may end in no page at all.
+const noPageProbeDelayMs = 600;
+
+// Answers that the frame shows as a page; anything else the browser saves as a download.
+const shownTypes = /^(text\/|image\/|application\/(xhtml\+xml|xml|json|pdf)|[^;]*\+(xml|json))/i;
+
+/** Whether an answer to a navigation leaves the frame's page as it was: no content, a download. */
+function showsNoPage(response: Response): boolean {
+  if (response.status === 204 || response.status === 205) return true;
+  if (/^\s*attachment/i.test(response.headers.get('content-disposition') ?? '')) return true;
+  const type = response.headers.get('content-type');
+  return response.ok && type !== null && type.trim() !== '' && !shownTypes.test(type.trim());
+}
+
+const withoutFragment = (address: string) => address.split('#', 1)[0];
 
 // Addresses that the frame shows itself; the browser hands the others (tel:, mailto:) to other
 // applications and the page stays, so they begin no page load.
@@ -40,24 +58,11 @@ function navigationOf(win: Window): Navigation | undefined {
   return (win as { navigation?: Navigation }).navigation;
 }
 
-function opensElsewhere(target: string, win: Window): boolean {
-  const name = target.trim();
-  if (name === '' || name.toLowerCase() === '_self') return false;
-  return name !== win.name;
-}
-
-/** The address of the link that this click would open in another window, if any. */
-function linkOpeningElsewhere(event: MouseEvent, win: Window): string | undefined {
-  if (event.defaultPrevented) return undefined;
-  if (event.type === 'auxclick' && event.button !== 1) return undefined;
-  const origin = event.target as Partial<Element> | null;
-  const link = typeof origin?.closest === 'function' ? origin.closest('a[href], area[href]') : null;
-  const { href, target } = (link ?? {}) as Partial<HTMLAnchorElement>;
-  // SVG links carry an animated string instead of an address.
-  if (typeof href !== 'string') return undefined;
-  const newWindowGesture = event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
-  const baseTarget = win.document.querySelector('base[target]')?.getAttribute('target') ?? '';
-  return newWindowGesture || opensElsewhere(target || baseTarget, win) ? href : undefined;
+/** The window of the document where the event began. */
+function ownerWindow(event: Event): FrameWindow | undefined {
+  const origin = event.composedPath()[0] as Partial<Node> | undefined;
+  const doc = origin?.nodeType === 9 ? (origin as Document) : origin?.ownerDocument;
+  return (doc?.defaultView as FrameWindow | null | undefined) ?? undefined;
 }
 
 /** Runs operations one after the other, in the order they were issued. */
@@ -74,10 +79,23 @@ class OperationQueue {
 export class FrameSession {
   readonly controller: WebViewController;
   private readonly hooked = new WeakSet<Document>();
+  private readonly patchedRealms = new WeakSet<object>();
   private readonly queue = new OperationQueue();
   private readonly entryWaiters = new Set<() => void>();
   private readonly topEntryKey: string | undefined;
+  private readonly releaseAppWindow: () => void;
   private lastAddress: string;
+  // The last page that the frame showed to its end: where it goes back to from a refused one.
+  private lastShownAddress: string;
+  // The address that the frame is going to: a new document at any other came by a redirect or
+  // by a move that no navigate event announced, and is put to the decision when it shows.
+  private expectedAddress: string;
+  // Documents and loads seen so far; a load under way that sees none ended in no page.
+  private arrivals = 0;
+  private pendingLoad: { readonly url: string; readonly arrivals: number } | undefined;
+  private stalledLoadTimer: ReturnType<typeof setTimeout> | undefined;
+  // The browser refused the frame's next document (an origin outside the frame sources).
+  private refusedByFrameSources = false;
   // While the frame shows a page of another origin its history cannot be read: these keep a
   // lower bound of the entries before the current one, learnt as the frame went there.
   private earlierWhileAway = 0;
@@ -92,8 +110,12 @@ export class FrameSession {
     initialAddress: string,
   ) {
     this.lastAddress = initialAddress;
+    this.lastShownAddress = initialAddress;
+    this.expectedAddress = initialAddress;
     this.topEntryKey = attempt(() => navigationOf(window)?.currentEntry?.key);
     frame.addEventListener('load', this.onLoad);
+    document.addEventListener('securitypolicyviolation', this.onPolicyViolation);
+    this.releaseAppWindow = guardAppWindow(this.openFromAppWindow, this.stepFromAppWindow);
     this.hookDocument();
     this.controller = {
       currentAddress: () => this.queue.run(() => this.readAddress()),
@@ -111,14 +133,17 @@ export class FrameSession {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.stalledLoadTimer);
     this.frame.removeEventListener('load', this.onLoad);
+    document.removeEventListener('securitypolicyviolation', this.onPolicyViolation);
+    this.releaseAppWindow();
     const win = this.frameWindow();
     if (win !== undefined) {
       win.removeEventListener('pagehide', this.onPageHide);
-      win.removeEventListener('click', this.onLinkClick, true);
-      win.removeEventListener('auxclick', this.onLinkClick, true);
+      this.unlistenRequests(win);
       win.removeEventListener('keydown', this.onKeyDown);
       navigationOf(win)?.removeEventListener('navigate', this.onNavigate);
+      navigationOf(win)?.removeEventListener('navigateerror', this.onNavigateError);
       navigationOf(win)?.removeEventListener('currententrychange', this.onEntryChange);
     }
     this.entryChanged();
@@ -141,20 +166,162 @@ export class FrameSession {
     const win = this.frameWindow();
     if (doc === null || win === undefined || this.hooked.has(doc)) return false;
     this.hooked.add(doc);
+    this.arrivals += 1;
     // The listeners are the same functions for every document: a window that the browser
     // reuses for the next document keeps one of each.
     win.addEventListener('pagehide', this.onPageHide);
-    win.addEventListener('click', this.onLinkClick, true);
-    win.addEventListener('auxclick', this.onLinkClick, true);
+    this.listenForRequests(win);
     win.addEventListener('keydown', this.onKeyDown);
     navigationOf(win)?.addEventListener('navigate', this.onNavigate);
+    navigationOf(win)?.addEventListener('navigateerror', this.onNavigateError);
     navigationOf(win)?.addEventListener('currententrychange', this.onEntryChange);
-    Object.defineProperty(win, 'open', { configurable: true, writable: true, value: this.open });
     this.indexAfterPendingLoad = undefined;
     this.earlierWhileAway = 0;
     this.runPageScript(win);
     this.entryChanged();
+    this.checkArrival(win);
     return true;
+  }
+
+  /**
+   * Every way in which a page may ask for another window, in the frame's window or one of its
+   * frames of the same origin: all of them end in the site's view instead.
+   */
+  private listenForRequests(win: FrameWindow): void {
+    win.addEventListener('click', this.onLinkClick, true);
+    win.addEventListener('auxclick', this.onLinkClick, true);
+    win.addEventListener('submit', this.onSubmit, true);
+    const doc = win.document;
+    const open = this.open;
+    Object.defineProperty(win, 'open', {
+      configurable: true,
+      writable: true,
+      value: (url?: string | URL) => open(url, doc),
+    });
+    // document.open with three arguments is window.open.
+    const openDocument = doc.open;
+    Object.defineProperty(doc, 'open', {
+      configurable: true,
+      writable: true,
+      value: function (this: Document, ...args: unknown[]) {
+        if (args.length >= 3) return open(args[0] as string | undefined, doc);
+        return Reflect.apply(openDocument, this, args) as unknown;
+      },
+    });
+    this.patchRealm(win);
+  }
+
+  private unlistenRequests(win: Window): void {
+    win.removeEventListener('click', this.onLinkClick, true);
+    win.removeEventListener('auxclick', this.onLinkClick, true);
+    win.removeEventListener('submit', this.onSubmit, true);
+  }
+
+  /**
+   * What the page's scripts would reach past the window's listeners: shadow roots (their clicks
+   * and submissions stay inside when the root is closed, and submissions always do), form.submit()
+   * (no submit event) and new frames of the page (their windows are hooked as soon as they are
+   * read).
+   */
+  private patchRealm(win: FrameWindow): void {
+    const element = win.Element.prototype;
+    if (this.patchedRealms.has(element)) return;
+    this.patchedRealms.add(element);
+    const listen = this.listenInShadowRoot;
+    const attachShadow = element.attachShadow;
+    element.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attachShadow.call(this, init);
+      listen(root);
+      return root;
+    };
+
+    const form = win.HTMLFormElement.prototype;
+    const submit = form.submit;
+    const keepInPage = guarded('form.submit()', (target: HTMLFormElement) => {
+      const owner = target.ownerDocument.defaultView;
+      if (owner !== null && formOpensElsewhere(target, null, owner)) {
+        keepFormInPage(target, null, owner);
+      }
+    });
+    form.submit = function (this: HTMLFormElement) {
+      keepInPage(this);
+      submit.call(this);
+    };
+
+    const frameProto = win.HTMLIFrameElement.prototype;
+    const contentWindow = Object.getOwnPropertyDescriptor(frameProto, 'contentWindow');
+    const read = contentWindow?.get;
+    if (read !== undefined) {
+      const hookNested = this.hookNested;
+      Object.defineProperty(frameProto, 'contentWindow', {
+        ...contentWindow,
+        get(this: HTMLIFrameElement) {
+          const nested = read.call(this) as Window | null;
+          if (nested !== null) hookNested(nested);
+          return nested;
+        },
+      });
+    }
+  }
+
+  private readonly listenInShadowRoot = (root: ShadowRoot): void => {
+    root.addEventListener('click', this.onLinkClick as EventListener, true);
+    root.addEventListener('auxclick', this.onLinkClick as EventListener, true);
+    root.addEventListener('submit', this.onSubmit as EventListener, true);
+  };
+
+  // Open shadow roots that the page made before the session reached it (the parser's, from
+  // declarative shadow trees, or its first scripts'); closed ones of that kind stay out of reach.
+  private listenInEarlyShadowRoots(doc: Document): void {
+    for (const element of doc.querySelectorAll('*')) {
+      if (element.shadowRoot !== null) this.listenInShadowRoot(element.shadowRoot);
+    }
+  }
+
+  // A frame of the page's own, if of the app's origin: its requests for other windows and for
+  // the app's window go to the site's view. Its navigations within itself are the page's own.
+  private readonly hookNested = guarded('a frame of the page', (nested: Window): void => {
+    if (this.disposed) return;
+    const doc = attempt(() => nested.document);
+    if (doc === undefined || this.hooked.has(doc)) return;
+    this.hooked.add(doc);
+    const win = nested as FrameWindow;
+    this.listenForRequests(win);
+    // A nested frame keeps its window object across documents only for its first, blank one.
+    win.addEventListener('pagehide', () => {
+      setTimeout(() => this.hookNested(nested), 0);
+    });
+    for (let i = 0; i < win.frames.length; i += 1) {
+      const child = win.frames[i];
+      if (child !== undefined) this.hookNested(child);
+    }
+  });
+
+  /** A new document of the app's origin at an address that no decision let in gets one now. */
+  private checkArrival(win: FrameWindow): void {
+    const address = win.location.href;
+    if (address === 'about:blank') return;
+    const expected = withoutFragment(this.expectedAddress) === withoutFragment(address);
+    this.expectedAddress = address;
+    if (expected) return;
+    if (this.decide(address) === 'allow') {
+      // The load that came here is this address's load now.
+      this.lastAddress = address;
+      this.handlers().onPageLoadBegan(address);
+      return;
+    }
+    win.stop();
+    this.leaveRefusedPage();
+  }
+
+  /** Back to where the frame was before the page that it must not keep showing. */
+  private leaveRefusedPage(): void {
+    if (window.history.length > this.tabHistoryLength) {
+      // That page was a new entry, the newest of the tab's history.
+      stepTabHistory(() => window.history.back());
+    } else {
+      this.frame.contentWindow?.location.replace(this.lastShownAddress);
+    }
   }
 
   // The frame window's own eval runs the script in the frame's realm, at its global scope: its
@@ -184,9 +351,25 @@ export class FrameSession {
   private readonly onLoad = guarded('page load ended', () => {
     if (this.disposed) return;
     this.hookDocument();
+    this.arrivals += 1;
+    this.pendingLoad = undefined;
     const win = this.frameWindow();
+    if (this.refusedByFrameSources && win === undefined) {
+      // The browser's error page for an address outside the frame sources: not a page to stay on.
+      this.refusedByFrameSources = false;
+      this.leaveRefusedPage();
+      this.tabHistoryLength = window.history.length;
+      this.handlers().onPageLoadEnded(this.lastShownAddress);
+      return;
+    }
+    this.refusedByFrameSources = false;
     if (win !== undefined) {
       this.runPageScript(win);
+      this.listenInEarlyShadowRoots(win.document);
+      for (let i = 0; i < win.frames.length; i += 1) {
+        const nested = win.frames[i];
+        if (nested !== undefined) this.hookNested(nested);
+      }
     } else {
       // Arriving from the site, the frame knows the entries it had there; on the pages of the
       // other origin it adds the entries by which the tab's history grows (a push that drops
@@ -196,9 +379,19 @@ export class FrameSession {
       this.indexAfterPendingLoad = undefined;
     }
     this.tabHistoryLength = window.history.length;
+    this.lastShownAddress = this.readAddress() ?? this.lastAddress;
     this.entryChanged();
-    this.handlers().onPageLoadEnded(this.readAddress() ?? this.lastAddress);
+    this.handlers().onPageLoadEnded(this.lastShownAddress);
   });
+
+  // The frame sources of the app's document (frame_sources_web) refused the frame's next page.
+  private readonly onPolicyViolation = guarded(
+    'frame refused',
+    (event: SecurityPolicyViolationEvent) => {
+      if (this.disposed || event.effectiveDirective !== 'frame-src') return;
+      this.refusedByFrameSources = true;
+    },
+  );
 
   private readonly onNavigate = guarded('frame navigation', (event: NavigateEvent) => {
     if (this.disposed) return;
@@ -214,9 +407,49 @@ export class FrameSession {
     }
     if (event.downloadRequest !== null || !pageSchemes.test(url)) return;
     this.lastAddress = url;
+    this.expectedAddress = url;
     this.indexAfterPendingLoad = indexAfter(event);
+    const pending = { url, arrivals: this.arrivals };
+    this.pendingLoad = pending;
     this.handlers().onPageLoadBegan(url);
+    clearTimeout(this.stalledLoadTimer);
+    if (event.formData === null) {
+      this.stalledLoadTimer = setTimeout(
+        guarded('ask about a stalled load', () => this.askAboutStalledLoad(pending)),
+        noPageProbeDelayMs,
+      );
+    }
   });
+
+  // A navigation stopped (window.stop(), the browser's stop) or replaced by the next one.
+  private readonly onNavigateError = guarded('frame navigation failed', () => {
+    const pending = this.pendingLoad;
+    if (pending !== undefined) this.endStalledLoad(pending);
+  });
+
+  /**
+   * A load that shows no document after a while may have had an answer that is no page: a 204,
+   * a download. The browser tells the page nothing of those, so the address is asked (HEAD)
+   * where the app may read the answer: on its own origin.
+   */
+  private askAboutStalledLoad(pending: { readonly url: string; readonly arrivals: number }): void {
+    if (this.disposed || this.pendingLoad !== pending || this.arrivals !== pending.arrivals) return;
+    if (new URL(pending.url).origin !== window.location.origin) return;
+    fetch(pending.url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' }).then(
+      guarded('end a stalled load', (response: Response) => {
+        if (showsNoPage(response)) this.endStalledLoad(pending);
+      }),
+      // No answer tells nothing: the load may still end as usual.
+      () => undefined,
+    );
+  }
+
+  private endStalledLoad(pending: { readonly url: string; readonly arrivals: number }): void {
+    if (this.disposed || this.pendingLoad !== pending || this.arrivals !== pending.arrivals) return;
+    this.pendingLoad = undefined;
+    this.expectedAddress = this.lastShownAddress;
+    this.handlers().onPageLoadEnded(this.readAddress() ?? this.lastShownAddress);
+  }
 
   private readonly onEntryChange = () => this.entryChanged();
 
@@ -230,15 +463,36 @@ export class FrameSession {
     }
   }
 
-  // Links that would open another window navigate the frame instead, where the navigate event
-  // puts them to the same decision as any other navigation.
+  // Links that would open another window (or the app's) navigate the frame instead, where the
+  // navigate event puts them to the same decision as any other navigation.
   private readonly onLinkClick = guarded('link click', (event: MouseEvent) => {
-    const win = this.frameWindow();
+    const win = ownerWindow(event);
     if (win === undefined) return;
     const address = linkOpeningElsewhere(event, win);
     if (address === undefined) return;
     event.preventDefault();
     this.open(address);
+  });
+
+  // A form aimed at another window sends its answer to the frame instead; one of a frame of the
+  // page can only be pointed at that frame, so a GET form's address goes to the frame.
+  private readonly onSubmit = guarded('form submission', (event: SubmitEvent) => {
+    const form = event.target as HTMLFormElement | null;
+    const win = ownerWindow(event);
+    if (form?.localName !== 'form' || win === undefined) return;
+    const method = (event.submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+    if (method === 'dialog' || !formOpensElsewhere(form, event.submitter, win)) return;
+    if (win === this.frame.contentWindow || method !== 'get') {
+      keepFormInPage(form, event.submitter, win);
+      return;
+    }
+    event.preventDefault();
+    const address = new URL(event.submitter?.getAttribute('formaction') ?? form.action);
+    const fields = new win.FormData(form, event.submitter);
+    address.search = new URLSearchParams(
+      [...fields].flatMap(([name, value]) => (typeof value === 'string' ? [[name, value]] : [])),
+    ).toString();
+    this.open(address.href);
   });
 
   // Keys go to the focused window: with the focus in the frame, the app's own shortcuts would
@@ -259,15 +513,16 @@ export class FrameSession {
     if (!window.dispatchEvent(copy)) event.preventDefault();
   });
 
-  // Stands in for the frame's window.open: no window is ever opened, the frame goes instead.
-  private readonly open = (url?: string | URL): null => {
+  // Stands in for window.open in the frame's pages: no window is ever opened, the frame goes
+  // instead. `from` is the document whose script asked, against which the address resolves.
+  private readonly open = (url?: string | URL, from?: Document): null => {
     try {
       const win = this.frameWindow();
       const text = url === undefined ? '' : String(url);
       // An empty address would give a blank window to write into, a javascript: one runs there.
       if (win !== undefined && text.trim() !== '' && !/^\s*javascript:/i.test(text)) {
         // Resolved here: assign would resolve against the calling script's document.
-        win.location.assign(new URL(text, win.document.baseURI).href);
+        win.location.assign(new URL(text, (from ?? win.document).baseURI).href);
       }
     } catch (error) {
       reportError(error, 'open a window');
@@ -275,9 +530,31 @@ export class FrameSession {
     return null;
   };
 
+  // What a page asked of the app's window (see app_window_web): the frame goes instead.
+  private readonly openFromAppWindow = (url: string): void => {
+    if (this.disposed) return;
+    if (this.frameWindow() !== undefined) {
+      this.open(url, document);
+      return;
+    }
+    // With a page of another origin in the frame no navigate event would ask: ask here.
+    const address = new URL(url, document.baseURI).href;
+    if (/^\s*javascript:/i.test(address) || this.decide(address) !== 'allow') return;
+    this.expectedAddress = address;
+    this.frame.src = address;
+  };
+
+  // A step that a page asked of the app window's history: the frame's own history steps, which
+  // never goes past the frame's first entry.
+  private readonly stepFromAppWindow = (delta: number): void => {
+    if (this.disposed || delta === 0) return;
+    this.frameWindow()?.history.go(delta);
+  };
+
   private load(address: string): void {
     const win = this.frame.contentWindow;
     if (win === null) throw new Error('The web view is gone');
+    this.expectedAddress = address;
     if (this.frameWindow() !== undefined) {
       win.location.assign(address);
     } else {
@@ -311,7 +588,7 @@ export class FrameSession {
       // the tab's joint history, which is the frame's as long as the app page has not moved.
       this.earlierWhileAway -= 1;
       const step = this.nextEntryChange();
-      window.history.back();
+      stepTabHistory(() => window.history.back());
       await step.settled;
     }
   }

@@ -1,3 +1,5 @@
+import { openSystemWindow } from './app_window_web';
+
 const openableSchemes = /^\s*(https?|mailto|tel|sms):/i;
 
 export function canOpen(address: string): Promise<boolean> {
@@ -6,6 +8,6 @@ export function canOpen(address: string): Promise<boolean> {
 
 export function open(address: string): Promise<boolean> {
   // noopener: the opened page gets no handle back to the app.
-  window.open(address, '_blank', 'noopener');
+  openSystemWindow(address, '_blank', 'noopener');
   return Promise.resolve(true);
 }
