@@ -230,11 +230,15 @@ export class NativeViewSession {
    */
   processGone(generation: number): void {
     if (this.disposed || generation !== this.generation) return;
-    this.generation += 1;
     const url = this.history.shown?.url ?? this.initialUrl;
     this.endOpenLoad(url);
     this.undo = undefined;
     this.lastRefused = undefined;
+    this.remount(url);
+  }
+
+  private remount(url: string): void {
+    this.generation += 1;
     this.history.reset({ url, canGoBack: false });
     this.source = { uri: url };
     this.showSource(this.source, true);
@@ -250,8 +254,9 @@ export class NativeViewSession {
   }
 
   // The view goes back to the last allowed page. Taking it back stops the load, steps back over
-  // the refused entry (or loads the last allowed address when there is no entry before it), and
-  // hands the address to the policy once, so it opens outside once.
+  // the refused entry, and hands the address to the policy once, so it opens outside once. With no
+  // entry before it (the refused page replaced the only one), a new view comes up at the last
+  // allowed address: a load on top would leave the refused entry below it, for back to land on.
   private refuse(url: string, canGoBack: boolean, committed: boolean): void {
     if (this.undo?.url !== url) {
       const answered = this.lastRefused === url;
@@ -264,7 +269,7 @@ export class NativeViewSession {
       this.undo.returned = true;
       if (canGoBack) this.view?.goBack();
       else if (this.lastAllowed !== undefined && this.lastAllowed !== url)
-        this.load(this.lastAllowed);
+        this.remount(this.lastAllowed);
     }
   }
 
