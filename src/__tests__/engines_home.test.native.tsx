@@ -298,6 +298,17 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ['complete', ['tap', outside], 'loadAll', ['expect', { shown: root, opened: [outside] }]],
   ],
   [
+    'a site page that redirects to an address refused before opens it outside again',
+    [
+      'complete',
+      ['tap', outside],
+      'loadAll',
+      ['tap', toOutside],
+      'loadAll',
+      ['expect', { shown: root, opened: [outside, outside], overlay: false }],
+    ],
+  ],
+  [
     'a form that POSTs to another host is taken back and opened outside once',
     [
       'complete',

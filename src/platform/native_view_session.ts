@@ -130,7 +130,10 @@ export class NativeViewSession {
     // A late question about a navigation already taken back: refused, not opened again.
     if (this.undo?.url === request.url) return false;
     const allowed = this.decide(request.url);
-    if (!allowed) {
+    // A refusal answers only the navigation it was asked about: once another one goes ahead, the
+    // same address reached again (a redirect iOS does not ask about) is a new request.
+    if (allowed) this.lastRefused = undefined;
+    else {
       this.lastRefused = request.url;
       // iOS asks about history steps too; a refused one leaves the view where it was.
       if (request.navigationType === 'backforward') this.history.endStep();
