@@ -130,11 +130,11 @@ export class NativeViewSession {
     // A late question about a navigation already taken back: refused, not opened again.
     if (this.undo?.url === request.url) return false;
     const allowed = this.decide(request.url);
-    // A refusal answers only the navigation it was asked about: once another one goes ahead, the
-    // same address reached again (a redirect iOS does not ask about) is a new request.
-    if (allowed) this.lastRefused = undefined;
-    else {
-      this.lastRefused = request.url;
+    if (!allowed) {
+      // Only Android may load a refused address anyway (its wait for the answer runs out). iOS
+      // holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
+      // address that shows up there later came another way and is a new request.
+      if (this.engine === 'android') this.lastRefused = request.url;
       // iOS asks about history steps too; a refused one leaves the view where it was.
       if (request.navigationType === 'backforward') this.history.endStep();
     }
