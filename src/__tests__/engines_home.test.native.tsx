@@ -52,6 +52,7 @@ type Step =
   | readonly ['menu', string]
   | readonly ['tap', string]
   | readonly ['tapLate', string]
+  | readonly ['scriptLate', string]
   | readonly ['post', string]
   | readonly ['pushState', string]
   | readonly ['expect', Expected];
@@ -126,6 +127,9 @@ async function play(step: Step): Promise<void> {
         break;
       case 'tapLate':
         engine.tap(value, { late: true });
+        break;
+      case 'scriptLate':
+        engine.scriptNavigation(value, { late: true });
         break;
       case 'post':
         engine.tap(value, { method: 'POST' });
@@ -294,6 +298,17 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ['complete', ['tap', outside], 'loadAll', ['expect', { shown: root, opened: [outside] }]],
   ],
   [
+    'a site page that redirects to an address refused before opens it outside again',
+    [
+      'complete',
+      ['tap', outside],
+      'loadAll',
+      ['tap', toOutside],
+      'loadAll',
+      ['expect', { shown: root, opened: [outside, outside], overlay: false }],
+    ],
+  ],
+  [
     'a form that POSTs to another host is taken back and opened outside once',
     [
       'complete',
@@ -376,6 +391,20 @@ describe('on android', () => {
         'respond',
         'loadAll',
         ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
+      ],
+    ],
+    [
+      'a script redirect to another host before the first load ends, answered late, is opened once and back still asks to leave',
+      [
+        'respond',
+        ['scriptLate', outside],
+        'answerLate',
+        'respond',
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], opened: [outside], overlay: false }],
+        'back',
+        'loadAll',
+        ['expect', { shown: root, opened: [outside], question: true }],
       ],
     ],
     [

@@ -131,7 +131,10 @@ export class NativeViewSession {
     if (this.undo?.url === request.url) return false;
     const allowed = this.decide(request.url);
     if (!allowed) {
-      this.lastRefused = request.url;
+      // Only Android may load a refused address anyway (its wait for the answer runs out). iOS
+      // holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
+      // address that shows up there later came another way and is a new request.
+      if (this.engine === 'android') this.lastRefused = request.url;
       // iOS asks about history steps too; a refused one leaves the view where it was.
       if (request.navigationType === 'backforward') this.history.endStep();
     }
@@ -230,11 +233,15 @@ export class NativeViewSession {
    */
   processGone(generation: number): void {
     if (this.disposed || generation !== this.generation) return;
-    this.generation += 1;
     const url = this.history.shown?.url ?? this.initialUrl;
     this.endOpenLoad(url);
     this.undo = undefined;
     this.lastRefused = undefined;
+    this.remount(url);
+  }
+
+  private remount(url: string): void {
+    this.generation += 1;
     this.history.reset({ url, canGoBack: false });
     this.source = { uri: url };
     this.showSource(this.source, true);
@@ -250,8 +257,9 @@ export class NativeViewSession {
   }
 
   // The view goes back to the last allowed page. Taking it back stops the load, steps back over
-  // the refused entry (or loads the last allowed address when there is no entry before it), and
-  // hands the address to the policy once, so it opens outside once.
+  // the refused entry, and hands the address to the policy once, so it opens outside once. With no
+  // entry before it (the refused page replaced the only one), a new view comes up at the last
+  // allowed address: a load on top would leave the refused entry below it, for back to land on.
   private refuse(url: string, canGoBack: boolean, committed: boolean): void {
     if (this.undo?.url !== url) {
       const answered = this.lastRefused === url;
@@ -264,7 +272,7 @@ export class NativeViewSession {
       this.undo.returned = true;
       if (canGoBack) this.view?.goBack();
       else if (this.lastAllowed !== undefined && this.lastAllowed !== url)
-        this.load(this.lastAllowed);
+        this.remount(this.lastAllowed);
     }
   }
 

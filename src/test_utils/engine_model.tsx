@@ -35,6 +35,8 @@ interface Pending {
   readonly kind: 'app' | 'page' | 'history';
   readonly method: 'GET' | 'POST';
   readonly target?: number;
+  /** The new entry takes the place of the current one. */
+  readonly replace?: boolean;
 }
 
 interface Handle {
@@ -173,6 +175,7 @@ class NativeView {
     method: Pending['method'],
     late = false,
     target?: number,
+    replace = false,
   ): void {
     if (this.dead) return;
     if (this.model.name === 'android') {
@@ -184,7 +187,7 @@ class NativeView {
           this.model.lateQuestions.push(url);
         } else if (!this.ask(url, 'click')) return;
       }
-      this.pending = { url, kind, method, target };
+      this.pending = { url, kind, method, target, replace };
       return;
     }
     // RNCWebViewImpl decidePolicyForNavigationAction: every navigation is asked about, and an
@@ -200,7 +203,7 @@ class NativeView {
     if (!this.ask(url, type)) return;
     const before = this.loading;
     this.loadStart(url, before, type);
-    this.pending = { url, kind, method, target };
+    this.pending = { url, kind, method, target, replace };
     // iOS hands a universal link to its app before WebKit starts loading: no progress at all.
     if (kind === 'page' && this.model.site(url) === 'app-link') return;
     // WebKit's activeURL is the provisional address while the load is provisional.
@@ -265,6 +268,8 @@ class NativeView {
       // A history step reloads a page that is not kept whole.
       this.entries[pending.target] = { url: entry.url, document: newDocument(entry.url) };
       this.index = pending.target;
+    } else if (pending.replace === true && this.current !== undefined) {
+      this.entries[this.index] = { url: pending.url, document: newDocument(pending.url) };
     } else {
       this.entries = [
         ...this.entries.slice(0, this.index + 1),
@@ -441,6 +446,15 @@ export class EngineModel {
   /** The user taps a link in the page (or submits a form). */
   tap(url: string, options: { method?: 'GET' | 'POST'; late?: boolean } = {}): void {
     this.live().navigate(url, 'page', options.method ?? 'GET', options.late ?? false);
+  }
+
+  /** The page's own script sets `location`, with no tap behind it. */
+  scriptNavigation(url: string, options: { late?: boolean } = {}): void {
+    const view = this.live();
+    // Blink's FrameLoader and WebKit's NavigationScheduler make a navigation without a user
+    // gesture before the load event a client redirect: it replaces the current entry.
+    const replace = view.current?.document.loaded === false;
+    view.navigate(url, 'page', 'GET', options.late ?? false, undefined, replace);
   }
 
   /** The JS thread gets to the questions Android already stopped waiting for. */
