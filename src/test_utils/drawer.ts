@@ -57,7 +57,8 @@ interface Point {
 }
 
 /**
- * One finger pressed on `target`, moved in `steps` even steps by (dx, dy) over `ms` and lifted,
+ * One finger pressed on `target`, moved in `steps` even steps by (dx, dy) over `ms` and lifted
+ * (unless `release` is false),
  * through React Native's responder protocol for a single touch (ResponderEventPlugin): the
  * should-set questions go root to target (capture) and back up (bubble), a new claimant asks the
  * current responder to let go, and the responder gets the grant, the moves and the release.
@@ -70,7 +71,8 @@ export function swipe(
     dy = 0,
     steps = 6,
     ms = 120,
-  }: { from: Point; dx: number; dy?: number; steps?: number; ms?: number },
+    release = true,
+  }: { from: Point; dx: number; dy?: number; steps?: number; ms?: number; release?: boolean },
 ): void {
   const path = hostPath(target);
   const start = 1000;
@@ -112,10 +114,13 @@ export function swipe(
   let responder: ReactTestInstance | undefined;
   const claim = (phase: 'Start' | 'Move') => {
     const e = event();
-    const capture = path.find((node) => handler(node, `on${phase}ShouldSetResponderCapture`)?.(e));
+    // Asked from the root down to the current responder's parent: the responder itself is not
+    // asked whether it wants what it has (setResponderAndExtractTransfer skips it).
+    const asked = responder === undefined ? path : path.slice(0, path.indexOf(responder));
+    const capture = asked.find((node) => handler(node, `on${phase}ShouldSetResponderCapture`)?.(e));
     const claimant =
       capture ??
-      [...path].reverse().find((node) => handler(node, `on${phase}ShouldSetResponder`)?.(e));
+      [...asked].reverse().find((node) => handler(node, `on${phase}ShouldSetResponder`)?.(e));
     if (claimant === undefined || claimant === responder) return;
     if (responder !== undefined) {
       const letsGo = handler(responder, 'onResponderTerminationRequest')?.(e) ?? true;
@@ -145,6 +150,7 @@ export function swipe(
       if (responder !== undefined) handler(responder, 'onResponderMove')?.(event());
     });
   }
+  if (!release) return;
   act(() => {
     touch.touchActive = false;
     if (responder === undefined) return;
