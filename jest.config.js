@@ -8,6 +8,7 @@ const shared = {
     '<rootDir>/dist/',
     '<rootDir>/native-config/',
     '<rootDir>/bench/',
+    '<rootDir>/scripts/',
   ],
 };
 

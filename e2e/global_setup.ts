@@ -8,6 +8,8 @@ import { spawnWebExport } from '../scripts/web_export.mjs';
 /** Builds the web app for a free port once, and serves it with the demo site for every test. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'));
+  // The port is a free one, new each run: a transform cache kept for its address would pile up.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-metro-'));
   const server: { url: string; close: () => Promise<void> } = await startPreviewServer({
     siteDir: 'demo-site',
     appDir,
@@ -16,6 +18,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         repoRoot: process.cwd(),
         port,
         outDir: appDir,
+        cacheDir,
         stdio: ['ignore', 'ignore', 'inherit'],
       }).done,
   });
@@ -23,5 +26,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await server.close();
     rmSync(appDir, { recursive: true, force: true });
+    rmSync(cacheDir, { recursive: true, force: true });
   };
 }

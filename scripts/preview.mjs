@@ -1,5 +1,5 @@
 // Builds the web app against the local demo site and serves both from one origin.
-import { statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -11,7 +11,7 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const usage = `Usage: node scripts/preview.mjs [--port N] [--site DIR] [--no-build] [--slow-ms N]
   --port N      port on 127.0.0.1, 0 for a free one (default 8080)
   --site DIR    folder served at /site/ (default: demo-site)
-  --no-build    serve the existing dist/ without running expo export
+  --no-build    serve the build made earlier for the same port, without running expo export
   --slow-ms N   delay for pages under /site/slow/ in ms (default 1500)`;
 
 function fail(message, code = 2) {
@@ -53,19 +53,33 @@ function parseOptions(argv) {
   // Checked up front so a wrong --site fails before a long build.
   if (!statSync(siteDir, { throwIfNoEntry: false })?.isDirectory())
     fail(`--site folder not found: ${siteDir}`);
+  const port = int('port', 65535);
+  if (values['no-build'] && port === 0)
+    fail('--no-build needs the port that the build was made for');
   return {
-    port: int('port', 65535),
+    port,
     slowMs: int('slow-ms', 600000),
     siteDir,
     build: !values['no-build'],
   };
 }
 
+const options = parseOptions(process.argv.slice(2));
 let child;
+
+// One folder per port: the build bakes in its port's site address, and two previews on two
+// ports may build at once.
+function previewDir(port) {
+  const dist = resolve(repoRoot, 'dist');
+  if (port !== 0) return resolve(dist, `preview-${port}`);
+  mkdirSync(dist, { recursive: true });
+  return mkdtempSync(resolve(dist, 'preview-'));
+}
+const appDir = previewDir(options.port);
 
 async function buildApp(port) {
   // Build output goes to stderr so stdout carries only the address line.
-  const build = spawnWebExport({ repoRoot, port, outDir: resolve(repoRoot, 'dist') });
+  const build = spawnWebExport({ repoRoot, port, outDir: appDir });
   child = build.child;
   try {
     await build.done;
@@ -74,7 +88,6 @@ async function buildApp(port) {
   }
 }
 
-const options = parseOptions(process.argv.slice(2));
 let server;
 let stopping = false;
 
@@ -83,6 +96,7 @@ async function stop() {
   stopping = true;
   child?.kill('SIGTERM');
   await server?.close();
+  if (options.port === 0) rmSync(appDir, { recursive: true, force: true });
   process.exit(0);
 }
 process.on('SIGINT', stop);
@@ -93,7 +107,7 @@ async function main() {
     server = await startPreviewServer({
       port: options.port,
       siteDir: options.siteDir,
-      appDir: resolve(repoRoot, 'dist'),
+      appDir,
       slowMs: options.slowMs,
       prepare: options.build ? buildApp : undefined,
     });

@@ -5,7 +5,9 @@ import { resolve } from 'node:path';
 /**
  * Runs `expo export` for the web in the project at `repoRoot`, with `siteRootUrl` at
  * http://127.0.0.1:PORT/site/.
- * @param {{ repoRoot: string, port: number, outDir: string,
+ * `cacheDir`, where given, holds Metro's transform cache instead of the folder kept for this
+ * site address (for builds whose port, and so address, is new each time).
+ * @param {{ repoRoot: string, port: number, outDir: string, cacheDir?: string,
  *   stdio?: import('node:child_process').StdioOptions }} options
  * @returns {{ child: import('node:child_process').ChildProcess, done: Promise<void> }}
  */
@@ -13,12 +15,13 @@ export function spawnWebExport({
   repoRoot,
   port,
   outDir,
+  cacheDir,
   stdio = ['ignore', process.stderr, process.stderr],
 }) {
   const child = spawn(
     resolve(repoRoot, 'node_modules/.bin/expo'),
-    // --clear: Metro's cache would keep the site address of an earlier build.
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    // No --clear: metro.config.js gives each site address a transform cache of its own.
+    ['export', '--platform', 'web', '--output-dir', outDir],
     {
       cwd: repoRoot,
       stdio,
@@ -30,6 +33,7 @@ export function spawnWebExport({
         EXPO_UNSTABLE_TREE_SHAKING: '1',
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
         TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
+        ...(cacheDir ? { TAVILO_METRO_CACHE_DIR: cacheDir } : {}),
       },
     },
   );
