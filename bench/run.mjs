@@ -455,6 +455,12 @@ async function main() {
   const started = performance.now();
   const work = await mkdtemp(join(tmpdir(), 'tavilo-bench-'));
   log(`exports in ${work}${opts.treeShaking ? ', with tree shaking' : ''}`);
+  // The Android and iOS figures are the store bundles' only when built as eas.json builds them.
+  const eas = JSON.parse(await readFile(resolve(repoRoot, 'eas.json'), 'utf8'));
+  const storeShakes = eas.build?.production?.env?.EXPO_UNSTABLE_TREE_SHAKING === '1';
+  if (storeShakes !== opts.treeShaking) {
+    log(`store builds ${storeShakes ? 'are' : 'are not'} tree-shaken: the bytecode is not theirs`);
+  }
   let servers;
   try {
     // The web exports run inside the servers' start, beside the native ones.
