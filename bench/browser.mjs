@@ -189,6 +189,38 @@ export async function openFloor(browser, url) {
   };
 }
 
+/**
+ * Sizes from a heap snapshot: what the page keeps (`objects`), apart from the machine code and
+ * bytecode V8 compiles as functions warm up (`code`, which grows with use up to what the scripts
+ * hold) and the responses DevTools keeps for Playwright's own network domain (`devtools`).
+ */
+async function snapshotSizes(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', {
+    reportProgress: false,
+    captureNumericValue: false,
+  });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let objects = 0;
+  let code = 0;
+  let devtools = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const size = nodes[i + sizeAt];
+    const type = typeNames[nodes[i + typeAt]];
+    if (type === 'code') code += size;
+    else if (type === 'native' && strings[nodes[i + nameAt]].startsWith('blink::NetworkResources'))
+      devtools += size;
+    else objects += size;
+  }
+  return { objects, code, devtools };
+}
+
 /** Two turns of menu entry, account button, link and back. */
 export const warmupNavigations = 8;
 
@@ -235,7 +267,8 @@ export async function measureSession(browser, url, { siteRoot, navigations, floo
       const cdp = await context.newCDPSession(page);
       try {
         for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        return { used: usedSize, ...(await snapshotSizes(cdp)) };
       } finally {
         await cdp.detach();
       }

@@ -237,10 +237,13 @@ function summarizeBrowser({ startup, sessions }) {
   const floorFirst = startup.floor.map((r) => r.firstFrameMs);
   const taps = (kind) => sessions.flatMap((s) => s.taps[kind]);
   const loads = sessions.flatMap((s) => s.loads);
-  const growth = sessions.map((s) => (s.heapAfterNavigations / s.heapAfterStart - 1) * 100);
-  const growthAfterWarmup = sessions
-    .filter((s) => s.heapAfterWarmup !== undefined)
-    .map((s) => (s.heapAfterNavigations / s.heapAfterWarmup - 1) * 100);
+  // Growth of what the page keeps, and of the whole heap with V8's compiled code in it.
+  const growth = (from, key) =>
+    sessions
+      .filter((s) => s[from] !== undefined)
+      .map((s) => (s.heapAfterNavigations[key] / s[from][key] - 1) * 100);
+  const reading = (name, key) =>
+    summarize(sessions.map((s) => s[name]?.[key]).filter((v) => v !== undefined));
   return {
     startup: {
       appFirstFrameMs: summarize(appFirst),
@@ -281,13 +284,20 @@ function summarizeBrowser({ startup, sessions }) {
       account: ratio(summarize(taps('account')).median, summarize(taps('floor')).median),
     },
     heap: {
-      afterStartBytes: summarize(sessions.map((s) => s.heapAfterStart)),
-      afterWarmupBytes: summarize(sessions.map((s) => s.heapAfterWarmup).filter(Boolean)),
-      afterNavigationsBytes: summarize(sessions.map((s) => s.heapAfterNavigations)),
+      afterStartBytes: reading('heapAfterStart', 'objects'),
+      afterWarmupBytes: reading('heapAfterWarmup', 'objects'),
+      afterNavigationsBytes: reading('heapAfterNavigations', 'objects'),
+      usedAfterStartBytes: reading('heapAfterStart', 'used'),
+      usedAfterWarmupBytes: reading('heapAfterWarmup', 'used'),
+      usedAfterNavigationsBytes: reading('heapAfterNavigations', 'used'),
+      codeAfterWarmupBytes: reading('heapAfterWarmup', 'code'),
+      codeAfterNavigationsBytes: reading('heapAfterNavigations', 'code'),
+      devtoolsAfterNavigationsBytes: reading('heapAfterNavigations', 'devtools'),
       warmupNavigations,
       navigationsPerSession: sessions[0]?.loads.length,
-      growthPercent: summarize(growth),
-      growthAfterWarmupPercent: summarize(growthAfterWarmup),
+      growthPercent: summarize(growth('heapAfterStart', 'objects')),
+      growthAfterWarmupPercent: summarize(growth('heapAfterWarmup', 'objects')),
+      usedGrowthAfterWarmupPercent: summarize(growth('heapAfterWarmup', 'used')),
     },
   };
 }
@@ -402,11 +412,29 @@ function table(results) {
       '',
     ]);
     const h = b.heap;
-    const heapRow = (label, bytes) =>
-      rows.push([label, kb(bytes.median), '', '', '', '', '', '', '']);
-    heapRow('JS heap after start', h.afterStartBytes);
-    heapRow(`… after ${h.warmupNavigations} navigations`, h.afterWarmupBytes);
-    heapRow(`… after ${h.navigationsPerSession} navigations`, h.afterNavigationsBytes);
+    const heapRow = (label, objects, used) =>
+      rows.push([
+        label,
+        `${kb(objects.median)} (all ${kb(used.median)})`,
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
+    heapRow('JS heap after start', h.afterStartBytes, h.usedAfterStartBytes);
+    heapRow(
+      `… after ${h.warmupNavigations} navigations`,
+      h.afterWarmupBytes,
+      h.usedAfterWarmupBytes,
+    );
+    heapRow(
+      `… after ${h.navigationsPerSession} navigations`,
+      h.afterNavigationsBytes,
+      h.usedAfterNavigationsBytes,
+    );
     rows.push([
       'Heap growth from start',
       spread(h.growthPercent, ' %'),
@@ -428,6 +456,17 @@ function table(results) {
       '',
       `within ${t.heapFromWarmupPercent} %`,
       met(Math.abs(h.growthAfterWarmupPercent.median) <= t.heapFromWarmupPercent),
+    ]);
+    rows.push([
+      '… with compiled code',
+      spread(h.usedGrowthAfterWarmupPercent, ' %'),
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
     ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,9 +41,10 @@ export function HomePage() {
   // drawer, renders neither the menu nor the app bar nor the page view again.
   const menu = useMemo(() => {
     const openEntry = guarded('menu entry', (entry: DrawerItemModel) => {
-      // Started first, so its question for the current address goes out before the drawer closes.
+      // Started first, so its question for the current address goes out before the drawer closes;
+      // the closing renders after the load is under way.
       runDetached(`open ${entry.title}`, () => loadUrl(controller, entry.url));
-      setDrawerOpen(false);
+      startTransition(() => setDrawerOpen(false));
     });
     return <SideMenu onSelect={openEntry} />;
   }, [controller]);
