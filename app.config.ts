@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { claimedPaths, linkHosts, shortcuts } from './src/app_links';
 import { defaultSiteRootUrl, parseSiteRootUrl } from './src/site_root_url';
 
 const themePink = '#E91E63';
@@ -8,6 +9,35 @@ const appId = 'mx.tavilo.mobile';
 
 // Schemes the app asks the system about (Linking.canOpenURL) before handing a link over.
 const linkSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'whatsapp'];
+
+// Read once: the links, the shortcuts and the app all follow the same site.
+const siteRootUrl = parseSiteRootUrl(process.env.TAVILO_SITE_ROOT_URL ?? defaultSiteRootUrl);
+const hosts = linkHosts(siteRootUrl);
+const paths = claimedPaths(siteRootUrl);
+
+// Android App Links: verified against the site's assetlinks.json, https only (a verified filter
+// with http in it would verify nothing). One filter: Android matches every host with every path.
+const appLinkFilter = {
+  action: 'VIEW',
+  autoVerify: true,
+  category: ['BROWSABLE', 'DEFAULT'],
+  data: [
+    ...hosts.map((host) => ({ scheme: 'https', host })),
+    ...paths.exact.map((path) => ({ path })),
+    ...paths.prefixes.map((pathPrefix) => ({ pathPrefix })),
+  ],
+};
+
+const shortcutEntries = shortcuts.map(({ id, title, path }) => ({
+  id,
+  title,
+  url: `${siteRootUrl}${path}`,
+}));
+// SF Symbols: a card for the top-ups, a chart for the usage.
+const iosShortcutIcons: Record<string, string> = {
+  recargas: 'symbol:creditcard',
+  'mi-consumo': 'symbol:chart.bar',
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -28,6 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // Only the system's HTTPS: exempt, so the store does not ask on every upload.
     config: { usesNonExemptEncryption: false },
+    // Universal Links, verified against the site's apple-app-site-association.
+    associatedDomains: hosts.map((host) => `applinks:${host}`),
   },
   android: {
     package: appId,
@@ -38,6 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    intentFilters: [appLinkFilter],
     allowBackup: false,
     permissions: ['android.permission.INTERNET'],
     // The template and expo-file-system ask for these; blocking also strips them from libraries' manifests.
@@ -70,8 +103,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/with_android_queries', { schemes: linkSchemes }],
     './plugins/with_android_cleartext_off',
+    ['./plugins/with_android_shortcuts', { shortcuts: shortcutEntries }],
+    [
+      'expo-quick-actions',
+      {
+        iosActions: shortcutEntries.map(({ id, title }) => ({
+          id,
+          title,
+          icon: iosShortcutIcons[id],
+        })),
+      },
+    ],
   ],
   extra: {
-    siteRootUrl: parseSiteRootUrl(process.env.TAVILO_SITE_ROOT_URL ?? defaultSiteRootUrl),
+    siteRootUrl,
   },
 });

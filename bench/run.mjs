@@ -17,6 +17,7 @@ import {
 } from './browser.mjs';
 import { fontFilesIn } from '../scripts/export_fonts.mjs';
 import { exportBundle, runLimited, treeShakingEnv } from './exports.mjs';
+import { measurePolicyTiming, policyTable, policyWorstLine } from './policy_timing.mjs';
 import { summarize } from './stats.mjs';
 import { androidScriptMap, bytecodeBytes, webScriptBytes, webScriptText } from './weight.mjs';
 
@@ -469,6 +470,10 @@ function table(results) {
       '',
     ]);
   }
+  if (results.policy) {
+    const line = policyWorstLine(results.policy);
+    rows.push(['Policy answer, worst input', `${line.node}; ${line.jitless}`, '', '', line.target]);
+  }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
     r
@@ -486,6 +491,7 @@ function table(results) {
       `  ${row.name.padEnd(34)} ${kb(row.app).padStart(9)} ${kb(row.blank).padStart(9)}  +${kb(row.extra)}`,
     );
   }
+  if (results.policy) lines.push('', policyTable(results.policy));
   return lines.join('\n');
 }
 
@@ -539,6 +545,8 @@ async function main() {
         browser = summarizeBrowser(await browserFigures(servers, opts));
       }
     }
+    // Alone on the machine as far as the bench goes: the exports and the browser are done.
+    const policy = await measurePolicyTiming();
     const results = {
       date: new Date().toISOString(),
       machine: { cores: cpus().length, cpu: cpus()[0]?.model, node: process.version },
@@ -546,6 +554,7 @@ async function main() {
       seconds: Math.round((performance.now() - started) / 1000),
       weight,
       browser,
+      policy,
     };
     await writeFile(
       resolve(repoRoot, 'bench/results.json'),

@@ -5,13 +5,23 @@ const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
 // Notices that libraries print on the web and that say nothing about our code.
 const knownLibraryNotices = [/Animated: `useNativeDriver` is not supported/];
 
+interface Options {
+  /** Where the preview page is opened: its address can carry a link that starts the app. */
+  startAt: string;
+  /** Console errors that the test expects (the app's reports); each must show up. */
+  expectedErrors: readonly RegExp[];
+}
+
 interface Fixtures {
   app: Page;
   /** Addresses the app handed to window.open, in order. */
   opened: () => Promise<string[]>;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Options & Fixtures>({
+  startAt: ['/', { option: true }],
+  expectedErrors: [[], { option: true }],
+
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
@@ -32,7 +42,7 @@ export const test = base.extend<Fixtures>({
     await use(context);
   },
 
-  app: async ({ page }, use) => {
+  app: async ({ page, startAt, expectedErrors }, use) => {
     const problems: string[] = [];
     page.on('console', (message) => {
       if (knownLibraryNotices.some((notice) => notice.test(message.text()))) return;
@@ -51,9 +61,18 @@ export const test = base.extend<Fixtures>({
         return open(url, ...rest);
       };
     });
-    await page.goto('/');
+    await page.goto(startAt);
     await use(page);
-    expect(problems, 'console errors and page errors').toEqual([]);
+    for (const expected of expectedErrors) {
+      expect(
+        problems.some((problem) => expected.test(problem)),
+        `${expected}`,
+      ).toBe(true);
+    }
+    const unexpected = problems.filter(
+      (problem) => !expectedErrors.some((expected) => expected.test(problem)),
+    );
+    expect(unexpected, 'console errors and page errors').toEqual([]);
   },
 
   opened: async ({ page }, use) => {

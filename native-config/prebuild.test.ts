@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const run = promisify(execFile);
 
@@ -22,6 +22,7 @@ const copiedEntries = [
   'plugins',
   'assets',
   'src/site_root_url.js',
+  'src/app_links.js',
 ];
 
 const appName = 'Tavilo Mobile';
@@ -99,6 +100,22 @@ afterAll(async () => {
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attributes = Record<string, string | undefined>;
 type Component = { $: Attributes; 'intent-filter'?: unknown[] };
+type IntentFilter = {
+  $?: Attributes;
+  action?: { $: Attributes }[];
+  category?: { $: Attributes }[];
+  data?: { $: Attributes }[];
+};
+// The site sections that the menu and the account button open, under the default site.
+const claimedPrefixes = [
+  '/planes/',
+  '/compatibilidad/',
+  '/cambiate/',
+  '/cobertura/',
+  '/faqs/',
+  '/my-account/',
+];
+const linkHosts = ['tavilo.mx', 'www.tavilo.mx'];
 
 function valuesOf(items: { $: Attributes }[] | undefined, attribute: string): string[] {
   return (items ?? []).map((item) => item.$[attribute] ?? '');
@@ -216,6 +233,107 @@ describe('Android project', () => {
     );
   });
 
+  describe('App Links', () => {
+    const filters = () => (mainActivity['intent-filter'] ?? []) as IntentFilter[];
+    const viewFilters = () =>
+      filters().filter((filter) =>
+        valuesOf(filter.action, 'android:name').includes('android.intent.action.VIEW'),
+      );
+    // Android joins every scheme, host and path of one filter's <data> elements.
+    const claims = (filter: IntentFilter, attribute: string) =>
+      valuesOf(filter.data, attribute).filter((value) => value !== '');
+
+    test('one verified, browsable VIEW filter, and the launcher filter stays', () => {
+      expect(viewFilters()).toHaveLength(1);
+      const [filter] = viewFilters();
+      expect(filter?.$?.['android:autoVerify']).toBe('true');
+      expect(valuesOf(filter?.category, 'android:name').sort()).toEqual([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]);
+      expect(
+        filters().some((f) =>
+          valuesOf(f.action, 'android:name').includes('android.intent.action.MAIN'),
+        ),
+      ).toBe(true);
+    });
+
+    test("claims https only, on the site's host and its www. form", () => {
+      const [filter] = viewFilters();
+      if (!filter) throw new Error('no VIEW filter');
+      expect([...new Set(claims(filter, 'android:scheme'))]).toEqual(['https']);
+      expect(claims(filter, 'android:host').sort()).toEqual(linkHosts);
+    });
+
+    test('claims the root exactly and the sections below it, never the upload area', () => {
+      const [filter] = viewFilters();
+      if (!filter) throw new Error('no VIEW filter');
+      expect(claims(filter, 'android:path')).toEqual(['/']);
+      expect(claims(filter, 'android:pathPrefix').sort()).toEqual([...claimedPrefixes].sort());
+      // A pattern or a bare "/" prefix would claim every page, the upload area among them.
+      for (const attribute of [
+        'android:pathPattern',
+        'android:pathAdvancedPattern',
+        'android:pathSuffix',
+      ]) {
+        expect(claims(filter, attribute)).toEqual([]);
+      }
+      expect(JSON.stringify(filter)).not.toContain('wp-content');
+    });
+  });
+
+  test('the launcher shows the Recargas and Mi consumo shortcuts, each a link to its page', async () => {
+    const meta = (mainActivity as unknown as { 'meta-data'?: { $: Attributes }[] })['meta-data'];
+    expect(
+      meta?.find((item) => item.$['android:name'] === 'android.app.shortcuts')?.$[
+        'android:resource'
+      ],
+    ).toBe('@xml/shortcuts');
+
+    const xml = (await XML.readXMLAsync({ path: res('xml', 'shortcuts.xml') })) as {
+      shortcuts: { shortcut: { $: Attributes; intent: { $: Attributes }[] }[] };
+    };
+    const shortcuts = await Promise.all(
+      xml.shortcuts.shortcut.map(async ({ $, intent }) => {
+        const label = /^@string\/(.+)$/.exec($['android:shortcutShortLabel'] ?? '')?.[1] ?? '';
+        return {
+          id: $['android:shortcutId'],
+          label: await resourceValue('strings.xml', 'string', label),
+          intents: intent.map((i) => i.$),
+        };
+      }),
+    );
+    const intentFor = (data: string) => ({
+      'android:action': 'android.intent.action.VIEW',
+      'android:data': data,
+      'android:targetPackage': appId,
+      'android:targetClass': `${appId}.MainActivity`,
+    });
+    expect(shortcuts).toEqual([
+      { id: 'recargas', label: 'Recargas', intents: [intentFor('https://tavilo.mx/planes/')] },
+      {
+        id: 'mi-consumo',
+        label: 'Mi consumo',
+        intents: [intentFor('https://tavilo.mx/my-account/')],
+      },
+    ]);
+    // The class the shortcuts name is the one the project has.
+    expect(
+      existsSync(
+        path.join(
+          root,
+          'android',
+          'app',
+          'src',
+          'main',
+          'java',
+          ...appId.split('.'),
+          'MainActivity.kt',
+        ),
+      ),
+    ).toBe(true);
+  });
+
   test.each([
     ['AppTheme', 'android:windowLightStatusBar', 'true'],
     // The Android 12+ splash API, set up by expo-splash-screen; the template alone paints a placeholder.
@@ -281,6 +399,35 @@ describe('iOS project', () => {
     );
   });
 
+  test("the associated-domains entitlement names the site's host and its www. form", async () => {
+    const entitlements = (await fs.readdir(appFolder)).find((entry) =>
+      entry.endsWith('.entitlements'),
+    );
+    if (!entitlements) throw new Error('no .entitlements file');
+    const parsed = plist.parse(
+      await fs.readFile(path.join(appFolder, entitlements), 'utf8'),
+    ) as PlistObject;
+    expect(parsed['com.apple.developer.associated-domains']).toEqual(
+      linkHosts.map((host) => `applinks:${host}`),
+    );
+  });
+
+  test('the quick actions are Recargas and Mi consumo, by the ids the app knows', () => {
+    const items = (info.UIApplicationShortcutItems ?? []) as PlistObject[];
+    expect(
+      items.map((item) => [
+        item.UIApplicationShortcutItemType,
+        item.UIApplicationShortcutItemTitle,
+      ]),
+    ).toEqual([
+      ['recargas', 'Recargas'],
+      ['mi-consumo', 'Mi consumo'],
+    ]);
+    expect(
+      items.every((item) => typeof item.UIApplicationShortcutItemIconSymbolName === 'string'),
+    ).toBe(true);
+  });
+
   test('the launch screen shows a logo on white', async () => {
     const assets = path.join(appFolder, 'Images.xcassets');
     expect(existsSync(path.join(assets, 'SplashScreenLogo.imageset', 'image@3x.png'))).toBe(true);
@@ -325,6 +472,29 @@ describe('site root from TAVILO_SITE_ROOT_URL', () => {
   test('an absolute https address ending in "/" reaches extra.siteRootUrl', async () => {
     const { stdout } = await config('https://staging.example.mx/app/');
     expect(JSON.parse(stdout).extra.siteRootUrl).toBe('https://staging.example.mx/app/');
+  }, 60_000);
+
+  test('the claimed links and the shortcuts follow the site', async () => {
+    const { stdout } = await config('https://www.staging.example.mx/app/');
+    const exp = JSON.parse(stdout);
+    expect(exp.ios.associatedDomains).toEqual([
+      'applinks:staging.example.mx',
+      'applinks:www.staging.example.mx',
+    ]);
+    const data: Record<string, string>[] = exp.android.intentFilters[0].data;
+    expect(data.filter((d) => d.host).map((d) => [d.scheme, d.host])).toEqual([
+      ['https', 'staging.example.mx'],
+      ['https', 'www.staging.example.mx'],
+    ]);
+    expect(data.filter((d) => d.path).map((d) => d.path)).toEqual(['/app/']);
+    expect(data.filter((d) => d.pathPrefix).map((d) => d.pathPrefix)).toContain('/app/planes/');
+    const plugin = exp.plugins.find(
+      (entry: unknown) => Array.isArray(entry) && entry[0] === './plugins/with_android_shortcuts',
+    );
+    expect(plugin?.[1].shortcuts.map((s: { url: string }) => s.url)).toEqual([
+      'https://www.staging.example.mx/app/planes/',
+      'https://www.staging.example.mx/app/my-account/',
+    ]);
   }, 60_000);
 
   test('a value without the final "/" stops the build', async () => {

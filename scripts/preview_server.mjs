@@ -38,6 +38,53 @@ function checkPath(pathname) {
 }
 
 /**
+ * What to send for a request's Range header, given the file's size: the whole file (no header,
+ * or one that is malformed, reversed, names several ranges or comes with If-Range, all of which
+ * a server may ignore), one part of it, or a refusal (416) where the range starts past the end.
+ * @param {string | undefined} header
+ * @param {string | undefined} ifRange
+ * @param {number} size
+ * @returns {{ kind: 'whole' } | { kind: 'part', start: number, end: number } | { kind: 'unsatisfiable' }}
+ */
+function rangePlan(header, ifRange, size) {
+  const whole = { kind: 'whole' };
+  // We keep no validators, so no If-Range can be taken to match.
+  if (header === undefined || ifRange !== undefined) return whole;
+  const single = /^bytes=[ \t]*(\d*)-(\d*)[ \t]*$/i.exec(header);
+  if (!single || (single[1] === '' && single[2] === '')) return whole;
+  const [, first, last] = single;
+  if (first === '') {
+    // The last N bytes.
+    const length = Number(last);
+    if (length === 0 || size === 0) return { kind: 'unsatisfiable' };
+    return { kind: 'part', start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return whole;
+  if (start >= size) return { kind: 'unsatisfiable' };
+  return { kind: 'part', start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
+}
+
+/**
+ * sirv's `send` reads the Range header after `setHeaders` and trusts it: a reversed range makes
+ * `fs.createReadStream` throw, a suffix range or one ending at 0 sends the wrong bytes. Before it
+ * reads, the header is rewritten to the plain `bytes=start-end` it handles, or removed.
+ */
+function settleRange(res, _pathname, stats) {
+  const req = res.req;
+  const plan = rangePlan(req.headers.range, req.headers['if-range'], stats.size);
+  if (plan.kind === 'unsatisfiable') {
+    // sirv answers a start at or past the end with 416 and "bytes */size".
+    req.headers.range = `bytes=${stats.size}-`;
+  } else if (plan.kind === 'part' && !(plan.end === 0 && stats.size > 1)) {
+    req.headers.range = `bytes=${plan.start}-${plan.end}`;
+  } else {
+    // sirv reads an end of 0 as "to the end": a lone first byte goes out as the whole file.
+    delete req.headers.range;
+  }
+}
+
+/**
  * Binds 127.0.0.1:port (0 = a free port), awaits `prepare(port)` if given (requests meanwhile get 503),
  * then serves. Resolves once serving.
  * @param {{ port?: number, siteDir: string, appDir: string, slowMs?: number,
@@ -49,8 +96,13 @@ export async function startPreviewServer({ port = 0, siteDir, appDir, slowMs = 1
   const app = resolve(appDir);
   // dev mode reads the disk per request, so edits to the demo site show without a restart.
   const notFound = (_req, res) => reply(res, 404, 'Not found');
-  const serveSite = sirv(site, { dev: true, onNoMatch: notFound });
-  const serveApp = sirv(app, { dev: true, single: true, onNoMatch: notFound });
+  const serveSite = sirv(site, { dev: true, onNoMatch: notFound, setHeaders: settleRange });
+  const serveApp = sirv(app, {
+    dev: true,
+    single: true,
+    onNoMatch: notFound,
+    setHeaders: settleRange,
+  });
   const timers = new Set();
   let ready = false;
 
@@ -79,7 +131,7 @@ export async function startPreviewServer({ port = 0, siteDir, appDir, slowMs = 1
     if (slowMs > 0 && decoded.startsWith(SLOW_PREFIX)) {
       const timer = setTimeout(() => {
         timers.delete(timer);
-        serveSite(req, res);
+        safely(req, res, serveSite);
       }, slowMs);
       timers.add(timer);
       res.on('close', () => {
@@ -91,7 +143,18 @@ export async function startPreviewServer({ port = 0, siteDir, appDir, slowMs = 1
     serveSite(req, res);
   }
 
-  const server = createServer(handle);
+  // Whatever a request does, it must not take the server, and the tests behind it, down.
+  function safely(req, res, serve) {
+    try {
+      serve(req, res);
+    } catch (error) {
+      console.error(`preview server: ${req.method} ${req.url}: ${error?.stack ?? error}`);
+      if (res.headersSent) res.destroy();
+      else reply(res, 500, 'Internal error');
+    }
+  }
+
+  const server = createServer((req, res) => safely(req, res, handle));
   await new Promise((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(port, HOST, () => {

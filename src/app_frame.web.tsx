@@ -1,11 +1,14 @@
 // The browser preview: the app in a phone-sized frame, with a system bar whose back button (and
-// Alt+ArrowLeft) sends the back request that Android's back button sends.
+// Alt+ArrowLeft) sends the back request that Android's back button sends, and whose link button
+// sends the app a link as another app opening one of the site's links would.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { guarded } from './detached';
 // The plain path would resolve to the native module for TypeScript.
 import { onExitApp, sendBackRequest } from './platform/back_request.web';
+import { sendIncomingLink } from './platform/incoming_links.web';
+import { siteRootUrl } from './site';
 import { primaryPink } from './theme';
 
 // The screen with its system bar; the bezel is drawn around it.
@@ -56,6 +59,14 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
   // The closed app left the tree, so it starts from nothing again, as a relaunch would.
   const reopen = () => setClosed(false);
 
+  // A link opens a closed app, as it starts one on a phone: the adapter keeps it for the start.
+  const incomingLink = guarded('incoming link', () => {
+    const address = window.prompt('Enlace que llega a la app', `${siteRootUrl}planes/`);
+    if (address === null || address.trim() === '') return;
+    sendIncomingLink(address.trim());
+    reopen();
+  });
+
   return (
     <View style={styles.backdrop}>
       <View style={framed ? styles.phone : styles.wholeWindow}>
@@ -68,6 +79,15 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
             style={styles.backButton}
           >
             <View style={styles.backIcon} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Incoming link"
+            onPress={incomingLink}
+            style={[styles.backButton, styles.linkButton]}
+          >
+            <View style={[styles.linkRing, styles.linkRingFirst]} />
+            <View style={[styles.linkRing, styles.linkRingSecond]} />
           </Pressable>
         </View>
       </View>
@@ -129,6 +149,20 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
     borderRightColor: '#FFFFFF',
   },
+  // Beside the back button, at the bar's end, where Android puts its other system buttons.
+  linkButton: { position: 'absolute', right: 16 },
+  // Two rings of a chain: the usual sign for a link.
+  linkRing: {
+    position: 'absolute',
+    width: 16,
+    height: 9,
+    borderWidth: 2,
+    borderRadius: 5,
+    borderColor: '#FFFFFF',
+    transform: [{ rotate: '-45deg' }],
+  },
+  linkRingFirst: { marginLeft: -7, marginTop: 7 },
+  linkRingSecond: { marginLeft: 7, marginTop: -7 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
   noticeText: { fontSize: 18, color: '#212121', textAlign: 'center' },
   reopenButton: {

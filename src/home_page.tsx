@@ -21,6 +21,7 @@ import type {
 } from './platform/web_view_types';
 import { accountUrl, siteRootUrl } from './site';
 import { siteStyleScript } from './site_style_script';
+import { useIncomingLinks } from './use_incoming_links';
 import { openUrl } from './url_util';
 
 export function HomePage() {
@@ -29,6 +30,7 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitQuestionShown, setExitQuestionShown] = useState(false);
   const insets = useSafeAreaInsets();
+  const onPageEnded = useIncomingLinks(controller);
 
   // Registered once, before any dialog's listener, so an open exit question hears back first.
   // The drawer has no back listener of its own: an open drawer stays open on back.
@@ -61,8 +63,13 @@ export function HomePage() {
     [controller],
   );
   const page = useMemo(
-    () => <WebviewPage onControllerReady={(ready) => controller.setOnce(ready)} />,
-    [controller],
+    () => (
+      <WebviewPage
+        onControllerReady={(ready) => controller.setOnce(ready)}
+        onPageEnded={onPageEnded}
+      />
+    ),
+    [controller, onPageEnded],
   );
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -90,9 +97,11 @@ export function HomePage() {
 
 interface WebviewPageProps {
   readonly onControllerReady: (controller: WebViewController) => void;
+  /** A page has finished loading (or failed to). */
+  readonly onPageEnded: () => void;
 }
 
-function WebviewPage({ onControllerReady }: WebviewPageProps) {
+function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
   const [isLoading, setLoading] = useState(false);
   const [controller] = useState(() => new Late<WebViewController>('page view controller'));
 
@@ -110,7 +119,10 @@ function WebviewPage({ onControllerReady }: WebviewPageProps) {
     setLoading(true);
   });
 
-  const onPageLoadEnded = () => setLoading(false);
+  const onPageLoadEnded = () => {
+    setLoading(false);
+    onPageEnded();
+  };
 
   const decideNavigation = ({ url }: NavigationRequest): NavigationAnswer => {
     // Every request clears the overlay; an allowed load brings it back when it begins.

@@ -1,3 +1,6 @@
+import { URL as NodeURL } from 'node:url';
+import { URL as AppURL } from 'whatwg-url-minimum';
+
 import { parseSiteRootUrl } from '../site_root_url';
 
 test.each([
@@ -9,6 +12,16 @@ test.each([
   expect(parseSiteRootUrl(value)).toBe(value);
 });
 
+// Node's parser is the one the app config runs with; the app's own has no Unicode tables.
+test.each([
+  ['scheme and host in lower case', 'HTTPS://Tavilo.MX/', 'https://tavilo.mx/'],
+  ['the default port dropped', 'https://tavilo.mx:443/', 'https://tavilo.mx/'],
+  ['an internationalised host in ASCII', 'https://www.tävilo.mx/', 'https://www.xn--tvilo-gra.mx/'],
+  ['full-width letters mapped', 'https://ｔａｖｉｌｏ.mx/', 'https://tavilo.mx/'],
+])('writes the root as the parser does: %s', (_why, value, written) => {
+  expect(parseSiteRootUrl(value, NodeURL)).toBe(written);
+});
+
 test.each([
   ['no final slash', 'https://tavilo.mx'],
   ['a path without final slash', 'https://tavilo.mx/site'],
@@ -18,10 +31,17 @@ test.each([
   ['a fragment', 'https://tavilo.mx/#x/'],
   ['a user name', 'https://user@tavilo.mx/'],
   ['a blank', 'https://tavilo .mx/'],
+  ['a full-width "@" in the host', 'https://tavilo.mx\uff20evil.example/'],
+  ['a one-dot leader in the host', 'https://a\u2024.tavilo.mx/'],
+  ['a port out of range', 'https://tavilo.mx:99999/'],
   ['nothing', undefined],
   ['a number', 42],
 ])('refuses %s', (_why, value) => {
-  expect(() => parseSiteRootUrl(value)).toThrow(
+  expect(() => parseSiteRootUrl(value, NodeURL)).toThrow(
     /siteRootUrl must be an absolute http\(s\) address/,
   );
+});
+
+test('refuses an internationalised host that the parser leaves in Unicode', () => {
+  expect(() => parseSiteRootUrl('https://tävilo.mx/', AppURL)).toThrow(/siteRootUrl must be/);
 });

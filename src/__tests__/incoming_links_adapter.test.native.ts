@@ -1,0 +1,127 @@
+// The phone adapter at expo-linking's and expo-quick-actions' JavaScript boundary. Each test
+// loads the adapter afresh: what it takes once, it takes once per JavaScript run.
+import type { IncomingEntry, IncomingListener } from '../platform/incoming_links_types';
+
+jest.mock('../error_report');
+
+type Listener<T> = (event: T) => void;
+type Action = { id: string; title: string };
+
+const mockBoundary = {
+  initialUrl: Promise.resolve<string | null>(null),
+  initialAction: undefined as Action | undefined,
+  links: new Set<Listener<{ url: string }>>(),
+  actions: new Set<Listener<Action>>(),
+};
+
+jest.mock('expo-linking', () => ({
+  getInitialURL: () => mockBoundary.initialUrl,
+  addEventListener: (_type: 'url', listener: Listener<{ url: string }>) => {
+    mockBoundary.links.add(listener);
+    return { remove: () => mockBoundary.links.delete(listener) };
+  },
+}));
+
+jest.mock('expo-quick-actions', () => ({
+  // ExpoQuickActionsModule's Constants: the action from the launch options
+  // (ExpoQuickActionsAppDelegate.didFinishLaunchingWithOptions) or the launch intent
+  // (QuickActionsReactActivityLifecycleListener.onCreate), fixed for the whole JavaScript run.
+  get initial() {
+    return mockBoundary.initialAction;
+  },
+  // performActionForShortcutItem / OnNewIntent: only actions while the app runs.
+  addListener: (listener: Listener<Action>) => {
+    mockBoundary.actions.add(listener);
+    return { remove: () => mockBoundary.actions.delete(listener) };
+  },
+}));
+
+function freshAdapter(): typeof import('../platform/incoming_links') {
+  let adapter: typeof import('../platform/incoming_links') | undefined;
+  jest.isolateModules(() => {
+    adapter = jest.requireActual('../platform/incoming_links');
+  });
+  if (adapter === undefined) throw new Error('the adapter did not load');
+  return adapter;
+}
+
+function recorder() {
+  const entries: IncomingEntry[] = [];
+  const listener: IncomingListener = (entry) => void entries.push(entry);
+  return { entries, listener };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  mockBoundary.initialUrl = Promise.resolve(null);
+  mockBoundary.initialAction = undefined;
+  mockBoundary.links.clear();
+  mockBoundary.actions.clear();
+});
+
+test('the link that started the app comes first, then each new one', async () => {
+  mockBoundary.initialUrl = Promise.resolve('https://tavilo.mx/planes/');
+  const { watchIncoming } = freshAdapter();
+  const { entries, listener } = recorder();
+  watchIncoming(listener);
+  await flush();
+  mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/faqs/' }));
+  expect(entries).toEqual([
+    { kind: 'link', value: 'https://tavilo.mx/planes/', atStart: true },
+    { kind: 'link', value: 'https://tavilo.mx/faqs/', atStart: false },
+  ]);
+});
+
+test('an app started from its icon has no link to deliver', async () => {
+  const { watchIncoming } = freshAdapter();
+  const { entries, listener } = recorder();
+  watchIncoming(listener);
+  await flush();
+  expect(entries).toEqual([]);
+});
+
+test('a link whose answer comes after the screen is gone is not delivered', async () => {
+  let answer: (url: string | null) => void = () => undefined;
+  mockBoundary.initialUrl = new Promise((resolve) => (answer = resolve));
+  const { watchIncoming } = freshAdapter();
+  const { entries, listener } = recorder();
+  const stop = watchIncoming(listener);
+  stop();
+  answer('https://tavilo.mx/planes/');
+  await flush();
+  expect(entries).toEqual([]);
+  expect(mockBoundary.links.size + mockBoundary.actions.size).toBe(0);
+});
+
+test('the shortcut that launched the app is taken once per run, later ones as they come', async () => {
+  mockBoundary.initialAction = { id: 'recargas', title: 'Recargas' };
+  const { watchIncoming } = freshAdapter();
+  const first = recorder();
+  const stop = watchIncoming(first.listener);
+  mockBoundary.actions.forEach((send) => send({ id: 'mi-consumo', title: 'Mi consumo' }));
+  expect(first.entries).toEqual([
+    { kind: 'shortcut', value: 'recargas', atStart: true },
+    { kind: 'shortcut', value: 'mi-consumo', atStart: false },
+  ]);
+  stop();
+
+  // The screen mounted again in the same run (a new Android activity): the constant still
+  // names the first launch's action, which must not open again.
+  const second = recorder();
+  watchIncoming(second.listener);
+  await flush();
+  expect(second.entries).toEqual([]);
+});
+
+test('a listener that throws is reported, not thrown into the native event', async () => {
+  const { reportError } = jest.requireMock<typeof import('../error_report')>('../error_report');
+  const { watchIncoming } = freshAdapter();
+  watchIncoming(() => {
+    throw new Error('boom');
+  });
+  expect(() =>
+    mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/' })),
+  ).not.toThrow();
+  expect(reportError).toHaveBeenCalledWith(new Error('boom'), 'incoming link');
+});
