@@ -472,7 +472,8 @@ function table(results) {
   }
   if (results.policy) {
     const line = policyWorstLine(results.policy);
-    rows.push(['Policy answer, worst input', `${line.node}; ${line.jitless}`, '', '', line.target]);
+    const text = `${line.node}; ${line.jitless}`;
+    rows.push(['Policy answer, worst input', text, '', '', '', '', '', line.target, '']);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
