@@ -24,6 +24,7 @@ const dragSlop = 10;
 // A release faster than this (points per millisecond) decides by its direction alone.
 const flingVelocity = 0.3;
 const fullSlideMs = 250;
+const premountDelayMs = 1000;
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -56,8 +57,13 @@ export function SideDrawer({
 }: Props) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(maxDrawerWidth, Math.max(0, screenWidth - screenLeftBeside));
-  // Mounted at the first opening, so the first frame does not lay out the menu.
+  // Mounted a moment after the first frame, so that frame does not lay out the menu and the
+  // first opening does not either.
   const [everShown, setEverShown] = useState(open);
+  useEffect(() => {
+    const later = setTimeout(() => setEverShown(true), premountDelayMs);
+    return () => clearTimeout(later);
+  }, []);
   // Shown while open, dragged or sliding; hidden once it has slid shut.
   const [shown, setShown] = useState(open);
   if (open && !(shown && everShown)) {
