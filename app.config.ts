@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { claimedPaths, linkHosts, shortcuts } from './src/app_links';
 import { defaultSiteRootUrl, parseSiteRootUrl } from './src/site_root_url';
@@ -6,6 +7,30 @@ import { defaultSiteRootUrl, parseSiteRootUrl } from './src/site_root_url';
 const themePink = '#E91E63';
 const white = '#FFFFFF';
 const appId = 'mx.tavilo.mobile';
+
+// The web view's downloads go through Android's DownloadManager into the public Downloads
+// folder; up to Android 9 that needs this permission, which the library asks for when a file
+// comes. From Android 10 on no permission is needed, so it is declared for those versions only.
+const storageForDownloads = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const withStorageForDownloadsUpToAndroid9: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (config) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
+    const permissions = (manifest.manifest['uses-permission'] ??= []);
+    const others = permissions.filter((p) => p.$['android:name'] !== storageForDownloads);
+    manifest.manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': storageForDownloads,
+          'android:maxSdkVersion': '28',
+          // Libraries that ask for it without a limit get this one.
+          'tools:replace': 'android:maxSdkVersion',
+        } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+      },
+    ];
+    config.modResults = manifest;
+    return config;
+  });
 
 // Schemes the app asks the system about (Linking.canOpenURL) before handing a link over.
 const linkSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'whatsapp'];
@@ -39,7 +64,7 @@ const iosShortcutIcons: Record<string, string> = {
   'mi-consumo': 'symbol:chart.bar',
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavilo Mobile',
   slug: 'tavilo-mobile',
@@ -55,6 +80,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: appId,
     infoPlist: {
       LSApplicationQueriesSchemes: linkSchemes,
+      // The site's file inputs offer the camera and the photo library; iOS ends an app that
+      // opens either without saying why.
+      NSCameraUsageDescription:
+        'Tavilo usa la cámara para que tomes fotos y las envíes desde el sitio.',
+      NSPhotoLibraryUsageDescription:
+        'Tavilo abre tus fotos para que elijas las que quieres enviar desde el sitio.',
     },
     // Only the system's HTTPS: exempt, so the store does not ask on every upload.
     config: { usesNonExemptEncryption: false },
@@ -78,7 +109,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -119,3 +149,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     siteRootUrl,
   },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withStorageForDownloadsUpToAndroid9(appConfig(context));

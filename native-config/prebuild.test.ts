@@ -179,15 +179,19 @@ describe('Android project', () => {
     expect(categories).toEqual(browsable ? ['android.intent.category.BROWSABLE'] : []);
   });
 
-  test('requests INTERNET only, and strips what the template and libraries would add', () => {
+  test('requests INTERNET, storage for downloads up to Android 9 only, and strips the rest', () => {
     const entries = manifest.manifest['uses-permission'] ?? [];
     const requested = entries
       .filter((p) => p.$['tools:node'] !== 'remove')
-      .map((p) => p.$['android:name']);
+      .map((p) => [p.$['android:name'], (p.$ as Attributes)['android:maxSdkVersion'] ?? 'any']);
     const removed = entries
       .filter((p) => p.$['tools:node'] === 'remove')
       .map((p) => p.$['android:name']);
-    expect(requested).toEqual(['android.permission.INTERNET']);
+    // The web view's DownloadManager path asks for storage on Android 9 (API 28) and earlier.
+    expect(requested).toEqual([
+      ['android.permission.INTERNET', 'any'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+    ]);
     expect(manifest.manifest['uses-permission-sdk-23'] ?? []).toEqual([]);
     // Removal marks are what keep these out of the merged manifest (expo-file-system asks for storage).
     expect(removed).toEqual(
@@ -195,9 +199,9 @@ describe('Android project', () => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ]),
     );
+    expect(removed).not.toContain('android.permission.WRITE_EXTERNAL_STORAGE');
   });
 
   test.each([
@@ -379,6 +383,15 @@ describe('iOS project', () => {
     ['UIUserInterfaceStyle', 'Light'],
     ['UIStatusBarStyle', 'UIStatusBarStyleDarkContent'],
     ['ITSAppUsesNonExemptEncryption', false],
+    // File inputs offer the camera and the photo library; iOS ends the app without these.
+    [
+      'NSCameraUsageDescription',
+      'Tavilo usa la cámara para que tomes fotos y las envíes desde el sitio.',
+    ],
+    [
+      'NSPhotoLibraryUsageDescription',
+      'Tavilo abre tus fotos para que elijas las que quieres enviar desde el sitio.',
+    ],
   ])('Info.plist %s is %p', (key, expected) => {
     expect(info[key]).toBe(expected);
   });

@@ -132,6 +132,12 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
     return decision === 'allow' ? 'allow' : 'block';
   };
 
+  // The same policy without its side effects, for addresses an engine shows without asking.
+  const mayShow = (url: string) => navigationDecision(url) === 'allow';
+
+  // A file that the view cannot keep opens outside the app, as the site's own files do.
+  const onFileDownload = (url: string) => runDetached(`open ${url} outside`, () => openUrl(url));
+
   return (
     <View style={styles.page}>
       <EmbeddedWebView
@@ -142,6 +148,8 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
         onNavigationPending={decideNavigation}
         onPageLoadBegan={onPageLoadBegan}
         onPageLoadEnded={onPageLoadEnded}
+        mayShow={mayShow}
+        onFileDownload={onFileDownload}
       />
       {isLoading && <LoadingOverlay />}
     </View>

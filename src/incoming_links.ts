@@ -8,16 +8,12 @@ import { siteRootUrl } from './site';
 /** What the app does with an address that comes from outside: show it, or drop it. */
 export type IncomingDecision = 'load' | 'drop';
 
-// A link from another app can be any length; the parser is slow on long input, and no page of
-// the site needs an address this long.
-const longestAddress = 8192;
-
 /**
  * Only what the view would show goes in. Anything else is dropped, never handed back to the
  * system: a link that the system sent here could come straight back.
  */
 export function incomingLinkDecision(address: string): IncomingDecision {
-  if (address.length > longestAddress) return 'drop';
+  // The policy blocks an overlong address before it parses anything.
   return navigationDecision(address) === 'allow' ? 'load' : 'drop';
 }
 

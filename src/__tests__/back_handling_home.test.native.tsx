@@ -6,7 +6,7 @@ import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
 import { expectDrawerOpen } from '../test_utils/drawer';
-import { fakeWebView, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { commitPage, fakeWebView, resetFakeWebView, showPage } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -47,7 +47,7 @@ test('back walks one page back, and at the first page asks before leaving', asyn
   expect(fakeWebView.goBackCalls).toBe(1);
   expect(question()).toBeNull();
 
-  showPage(siteRootUrl, false);
+  commitPage(siteRootUrl, false);
   await back();
   expect(fakeWebView.goBackCalls).toBe(1);
   expect(question()).toBeOnTheScreen();
@@ -107,7 +107,7 @@ test('back with the drawer open steps the view back and asks, and the drawer sta
   expect(fakeWebView.goBackCalls).toBe(1);
   expectDrawerOpen(true);
 
-  showPage(siteRootUrl, false);
+  commitPage(siteRootUrl, false);
   await back();
   expect(question()).toBeOnTheScreen();
   expectDrawerOpen(true);

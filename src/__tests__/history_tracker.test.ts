@@ -1,48 +1,55 @@
 import { HistoryTracker, stepSettleTimeoutMs } from '../platform/history_tracker';
 
 describe('HistoryTracker', () => {
-  test('a question right after an unawaited step waits for the step to show', async () => {
+  test('a question right after an unawaited step waits for the step to end', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true });
+    tracker.update({ url: 'b', canGoBack: true }, false);
     const goBack = jest.fn();
-    tracker.stepBack(goBack);
+    void tracker.stepBack(goBack);
     const earlier = tracker.hasEarlierPage();
     const address = tracker.currentAddress();
     await Promise.resolve();
     expect(goBack).toHaveBeenCalledTimes(1);
     // The native view reports the step later, with the stepped history.
-    tracker.update({ url: 'a', canGoBack: false });
+    tracker.update({ url: 'a', canGoBack: false }, true);
     await expect(earlier).resolves.toBe(false);
     await expect(address).resolves.toBe('a');
   });
 
-  test('a repeated report of the same page does not settle a step', async () => {
+  test.each([
+    ['a report that is not the end of a step', { url: 'a', canGoBack: false }, false, false],
+    // A page that pushed its own address: the step lands on an entry just like the one it left.
+    [
+      'the end of a step onto an entry with the same address',
+      { url: 'b', canGoBack: true },
+      true,
+      true,
+    ],
+  ])('%s settles the step: %s', async (_what, report, endsStep, settles) => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true });
+    tracker.update({ url: 'b', canGoBack: true }, false);
     let settled = false;
-    tracker.stepBack(() => undefined).then(() => (settled = true));
+    void tracker.stepBack(() => undefined).then(() => (settled = true));
     await Promise.resolve();
-    tracker.update({ url: 'b', canGoBack: true });
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    tracker.update({ url: 'a', canGoBack: false });
+    tracker.update(report, endsStep);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(settled).toBe(true);
+    expect(settled).toBe(settles);
+    tracker.endStep();
   });
 
   test('with no earlier page a step does nothing and settles at once', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'a', canGoBack: false });
+    tracker.update({ url: 'a', canGoBack: false }, false);
     const goBack = jest.fn();
     await tracker.stepBack(goBack);
     expect(goBack).not.toHaveBeenCalled();
   });
 
-  test('a step that never shows stops being waited for', async () => {
+  test('a step that the engine never ends stops being waited for', async () => {
     jest.useFakeTimers();
     try {
       const tracker = new HistoryTracker();
-      tracker.update({ url: 'b', canGoBack: true });
+      tracker.update({ url: 'b', canGoBack: true }, false);
       const step = tracker.stepBack(() => undefined);
       await Promise.resolve();
       jest.advanceTimersByTime(stepSettleTimeoutMs);
@@ -54,12 +61,25 @@ describe('HistoryTracker', () => {
 
   test('a failing step does not stall later questions', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true });
+    tracker.update({ url: 'b', canGoBack: true }, false);
     const step = tracker.stepBack(() => {
       throw new Error('view gone');
     });
     await expect(step).rejects.toThrow('view gone');
     await expect(tracker.hasEarlierPage()).resolves.toBe(true);
+  });
+
+  test('a load asked for after a step goes out once the step has ended', async () => {
+    const tracker = new HistoryTracker();
+    tracker.update({ url: 'b', canGoBack: true }, false);
+    const load = jest.fn();
+    void tracker.stepBack(() => undefined);
+    const loaded = tracker.run(load);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    tracker.update({ url: 'a', canGoBack: false }, true);
+    await loaded;
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('knows no address before the first report', async () => {

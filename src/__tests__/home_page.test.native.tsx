@@ -10,6 +10,7 @@ import {
   loadedAddresses,
   navigationEvent,
   resetFakeWebView,
+  commitPage,
   showPage,
   startPage,
   webViewProps,
@@ -60,30 +61,41 @@ test('the app bar offers the menu, the logo and the account page', async () => {
   }
 });
 
-test('the web view opens the site with a small attack surface', async () => {
-  await renderHome();
-  expect(webViewProps()).toEqual(
-    expect.objectContaining({
-      source: { uri: siteRootUrl },
-      originWhitelist: ['*'],
-      javaScriptEnabled: true,
-      mediaPlaybackRequiresUserAction: true,
-      allowsInlineMediaPlayback: false,
-      webviewDebuggingEnabled: false,
-      allowsBackForwardNavigationGestures: false,
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
-    }),
-  );
-  const props = webViewProps();
-  expect(props.injectedJavaScriptBeforeContentLoaded).toContain(siteStyleScript);
-  expect(props.injectedJavaScript).toContain(siteStyleScript);
-  expect(props.onMessage).toBeUndefined();
-  expect(props.userAgent).toBeUndefined();
-  expect(props.setSupportMultipleWindows).toBeUndefined();
-});
+test.each(['android', 'ios'] as const)(
+  'on %s the web view opens the site with a small attack surface',
+  async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await renderHome();
+    expect(webViewProps()).toEqual(
+      expect.objectContaining({
+        source: { uri: siteRootUrl },
+        originWhitelist: ['*'],
+        javaScriptEnabled: true,
+        mediaPlaybackRequiresUserAction: true,
+        allowsInlineMediaPlayback: false,
+        webviewDebuggingEnabled: false,
+        allowsBackForwardNavigationGestures: false,
+        allowFileAccess: false,
+        allowFileAccessFromFileURLs: false,
+        allowUniversalAccessFromFileURLs: false,
+        mixedContentMode: 'never',
+        thirdPartyCookiesEnabled: false,
+        dataDetectorTypes: 'none',
+        allowsLinkPreview: false,
+        downloadingMessage: 'Descargando archivo',
+        lackPermissionToDownloadMessage: expect.stringMatching(/^No se pudo descargar/),
+      }),
+    );
+    const props = webViewProps();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(siteStyleScript);
+    expect(props.injectedJavaScript).toContain(siteStyleScript);
+    // iOS installs injectedJavaScript only with a message handler; Android needs none, and a
+    // handler there would give every page a bridge object.
+    expect(typeof props.onMessage).toBe(os === 'ios' ? 'function' : 'undefined');
+    expect(props.userAgent).toBeUndefined();
+    expect(props.setSupportMultipleWindows).toBeUndefined();
+  },
+);
 
 test('the style script runs when the view is ready and again at every page start', async () => {
   await renderHome();
@@ -211,16 +223,17 @@ describe('app bar commands', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));
     await flush();
     expect(fakeWebView.goBackCalls).toBe(1);
-    showPage(`${siteRootUrl}planes/`, true);
+    commitPage(`${siteRootUrl}planes/`, true);
     await flush();
     expect(fakeWebView.goBackCalls).toBe(2);
-    showPage(siteRootUrl, false);
+    commitPage(siteRootUrl, false);
     await flush();
     expect(fakeWebView.goBackCalls).toBe(2);
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  test('a step ends when the page it leads to has loaded, not when it starts', async () => {
+  test('on iOS a step ends when the page it leads to has loaded, not when it starts', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
     await renderHome();
     showPage(`${siteRootUrl}faqs/`, true);
     fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));

@@ -9,6 +9,7 @@ import { DroppedIncomingLink } from '../incoming_links';
 import { accountUrl, siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
 import {
+  commitPage,
   fakeWebView,
   loadedAddresses,
   resetFakeWebView,
@@ -101,7 +102,8 @@ describe('a link that started the app', () => {
     expect(fakeWebView.goBackCalls).toBe(1);
     expect(question()).toBeNull();
 
-    showPage(siteRootUrl, false);
+    // Android reports the step when it commits (doUpdateVisitedHistory), then the finish.
+    commitPage(siteRootUrl, false);
     await settle();
     act(() => pressBack());
     await settle();

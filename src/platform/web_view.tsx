@@ -1,124 +1,144 @@
-import { useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
+  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { reportError } from '../error_report';
+import { guarded } from '../detached';
 
-import { HistoryTracker } from './history_tracker';
-import type { EmbeddedWebViewProps, WebViewController } from './web_view_types';
+import { asInjected, NativeViewSession, type NativeSource } from './native_view_session';
+import type { EmbeddedWebViewProps } from './web_view_types';
 
-// react-native-webview reports a silent failure for injected scripts that end in a value
-// it cannot serialise; ending in `true` avoids that.
-const asInjected = (script: string) => `${script}\ntrue;`;
+// The library's own toasts for Android downloads (RNCWebViewManagerImpl's DownloadListener).
+export const downloadingMessage = 'Descargando archivo';
+export const lackPermissionToDownloadMessage =
+  'No se pudo descargar el archivo: Tavilo necesita permiso para guardar archivos.';
 
-// The library has no load method; the page itself is sent to the address.
-const goTo = (address: string) => asInjected(`window.location.assign(${JSON.stringify(address)});`);
+// iOS installs `injectedJavaScript` only while messaging is on (RNCWebViewImpl resetupScripts),
+// so a handler is set there; it drops every message: no page script talks to the app.
+const ignoreMessage = () => undefined;
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
-  const webView = useRef<WebView>(null);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const [history] = useState(() => new HistoryTracker());
-  // The view is made from the first description and keeps its page across rebuilds.
-  const [source] = useState(() => ({ uri: props.initialUrl }));
   const [pageScript] = useState(() => asInjected(props.pageScript));
+  const [shown, setShown] = useState<{ source: NativeSource; generation: number }>(() => ({
+    source: { uri: props.initialUrl },
+    generation: 0,
+  }));
+  const [session] = useState(
+    () =>
+      new NativeViewSession(Platform.OS === 'ios' ? 'ios' : 'android', props, (source, remount) =>
+        setShown((before) => ({
+          source,
+          generation: remount ? before.generation + 1 : before.generation,
+        })),
+      ),
+  );
+  useEffect(() => session.setProps(props));
+  const keyboardInset = useAndroidKeyboardInset();
 
   useEffect(() => {
-    const view = () => {
-      if (webView.current === null) throw new Error('The web view is gone');
-      return webView.current;
+    session.ready();
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'background') session.appLeftForeground();
+    });
+    return () => {
+      appState.remove();
+      session.dispose();
     };
-    const controller: WebViewController = {
-      currentAddress: () => history.currentAddress(),
-      loadAddress: async (address) => {
-        view().injectJavaScript(goTo(address));
-      },
-      hasEarlierPage: () => history.hasEarlierPage(),
-      stepBack: () => history.stepBack(() => view().goBack()),
-      runScript: async (script) => {
-        view().injectJavaScript(asInjected(script));
-      },
-    };
-    latest.current.onViewReady(controller);
-  }, [history]);
+  }, [session]);
 
-  // No answer is a block: an error here must neither escape into the library nor let a load by.
-  const decide = (url: string, isMainFrame: boolean): boolean => {
-    try {
-      return latest.current.onNavigationPending({ url, isMainFrame }) === 'allow';
-    } catch (error) {
-      reportError(error, `decide on ${url}`);
-      return false;
-    }
-  };
-
-  // iOS also asks for every embedded frame of a page; those are the page's own business, and only
-  // what the view itself shows is put to the policy.
-  const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) =>
-    request.isTopFrame === false || decide(request.url, true);
-
-  // target="_blank" links and window.open arrive here instead; they get the same decision and,
-  // when allowed, load in this view.
-  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    const url = nativeEvent.targetUrl;
-    if (decide(url, true)) {
-      webView.current?.injectJavaScript(goTo(url));
-    }
-  };
-
-  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
-    // Android reports history changes within a document (pushState, fragments) as load starts
-    // that are already complete; iOS reports a fragment link as a start that never finishes.
-    // Neither begins a page load.
-    if (Platform.OS === 'android' && !nativeEvent.loading) {
-      history.update(nativeEvent);
-      return;
-    }
-    if (history.isSameDocument(nativeEvent.url)) return;
-    latest.current.onPageLoadBegan(nativeEvent.url);
-  };
-
-  // Read from finished loads (failed ones included): a start event carries the old canGoBack.
-  const onLoadEnd = ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-    history.update(nativeEvent);
-    latest.current.onPageLoadEnded(nativeEvent.url);
-  };
-
+  const generation = shown.generation;
   return (
-    <WebView
-      ref={webView}
-      style={props.style}
-      source={source}
-      // Every origin reaches our policy; the library's default would hand non-http(s)
-      // addresses to the system before we see them.
-      originWhitelist={['*']}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      onLoadStart={onLoadStart}
-      onLoadEnd={onLoadEnd}
-      // The platform's own page for a failed load, not the library's English error screen.
-      onError={(event) => event.preventDefault()}
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={pageScript}
-      javaScriptEnabled
-      setBuiltInZoomControls
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback={false}
-      webviewDebuggingEnabled={false}
-      allowsBackForwardNavigationGestures={false}
-      // Keep the page away from the device's files and from insecure subresources.
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-    />
+    <View testID="site-view" style={[styles.box, props.style, { paddingBottom: keyboardInset }]}>
+      <WebView
+        key={generation}
+        ref={(view: WebView | null) => session.attach(view)}
+        style={styles.box}
+        source={shown.source}
+        // Every origin reaches our policy; the library's default would hand non-http(s)
+        // addresses to the system before we see them.
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+          session.shouldStart(request)
+        }
+        onOpenWindow={guarded('new window', ({ nativeEvent }: WebViewOpenWindowEvent) =>
+          session.openWindow(nativeEvent.targetUrl),
+        )}
+        onLoadStart={guarded('load start', ({ nativeEvent }: WebViewNavigationEvent) =>
+          session.loadStart(nativeEvent),
+        )}
+        onLoadProgress={guarded('load progress', ({ nativeEvent }: WebViewProgressEvent) =>
+          session.loadProgress(nativeEvent),
+        )}
+        onLoadEnd={guarded(
+          'load end',
+          ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) =>
+            session.loadEnd(nativeEvent),
+        )}
+        // The platform's own page for a failed load, not the library's English error screen.
+        onError={guarded('load error', (event: WebViewErrorEvent) => {
+          event.preventDefault();
+          session.loadFailed();
+        })}
+        onRenderProcessGone={guarded('renderer gone', () => session.processGone(generation))}
+        onContentProcessDidTerminate={guarded('content process gone', () =>
+          session.processGone(generation),
+        )}
+        onFileDownload={guarded('file download', ({ nativeEvent }: FileDownloadEvent) =>
+          session.fileDownload(nativeEvent.downloadUrl),
+        )}
+        onMessage={Platform.OS === 'ios' ? ignoreMessage : undefined}
+        downloadingMessage={downloadingMessage}
+        lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}
+        injectedJavaScriptBeforeContentLoaded={pageScript}
+        injectedJavaScript={pageScript}
+        javaScriptEnabled
+        setBuiltInZoomControls
+        mediaPlaybackRequiresUserAction
+        allowsInlineMediaPlayback={false}
+        webviewDebuggingEnabled={false}
+        allowsBackForwardNavigationGestures={false}
+        // Keep the page away from the device's files and from insecure subresources.
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        // The platform's defaults, not the library's: no cookies for other sites' frames, no
+        // phone numbers turned into links, no page previews on a long press.
+        thirdPartyCookiesEnabled={false}
+        dataDetectorTypes="none"
+        allowsLinkPreview={false}
+      />
+    </View>
   );
 }
+
+// Expo draws Android apps edge to edge, where the window no longer shrinks for the keyboard and
+// React Native's root view does not apply the keyboard's insets (ReactRootView only reports
+// them, as keyboardDidShow with the height above the system bars). The view shrinks by that
+// height itself, and the engine then scrolls the focused field into the rest.
+function useAndroidKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setInset(Math.max(0, event.endCoordinates.height)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return inset;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+});

@@ -28,5 +28,13 @@ export interface EmbeddedWebViewProps {
   readonly onNavigationPending: (request: NavigationRequest) => NavigationAnswer;
   readonly onPageLoadBegan: (url: string) => void;
   readonly onPageLoadEnded: (url: string) => void;
+  /**
+   * Whether the view may keep showing this main-frame address, without side effects. Engines
+   * show some addresses they never asked about (POSTs, redirects, answers that came too late);
+   * the view takes those back and puts them to `onNavigationPending` once.
+   */
+  readonly mayShow?: (url: string) => boolean;
+  /** A file the page served for download that the engine cannot keep itself (iOS). */
+  readonly onFileDownload?: (url: string) => void;
   readonly style?: StyleProp<ViewStyle>;
 }

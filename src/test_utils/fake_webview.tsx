@@ -1,5 +1,6 @@
 // Stands in for react-native-webview's native view: records what the app asks of it and lets a
-// test play the events that the native side would send.
+// test play the events that the native side would send. For the engines' own order of events,
+// see engine_model.tsx.
 import { act } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { View } from 'react-native';
@@ -8,15 +9,26 @@ import type { WebViewProps } from 'react-native-webview';
 interface FakeWebViewState {
   props: WebViewProps | undefined;
   injected: string[];
+  /** Every `source` the view was given, the first included, in order. */
+  sources: unknown[];
   goBackCalls: number;
+  stopLoadingCalls: number;
 }
 
-export const fakeWebView: FakeWebViewState = { props: undefined, injected: [], goBackCalls: 0 };
+export const fakeWebView: FakeWebViewState = {
+  props: undefined,
+  injected: [],
+  sources: [],
+  goBackCalls: 0,
+  stopLoadingCalls: 0,
+};
 
 export function resetFakeWebView(): void {
   fakeWebView.props = undefined;
   fakeWebView.injected = [];
+  fakeWebView.sources = [];
   fakeWebView.goBackCalls = 0;
+  fakeWebView.stopLoadingCalls = 0;
 }
 
 /** The props of the live view; fails the test when no view was rendered. */
@@ -28,15 +40,21 @@ export function webViewProps(): WebViewProps {
 interface FakeHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
+  stopLoading(): void;
 }
 
 export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<FakeHandle> }) {
   useEffect(() => {
     fakeWebView.props = props;
+    // The library loads a source that differs from the last one it was given.
+    const last = fakeWebView.sources.at(-1);
+    if (JSON.stringify(last) !== JSON.stringify(props.source))
+      fakeWebView.sources.push(props.source);
   });
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script) => void fakeWebView.injected.push(script),
     goBack: () => void (fakeWebView.goBackCalls += 1),
+    stopLoading: () => void (fakeWebView.stopLoadingCalls += 1),
   }));
   return <View testID="fake-webview" />;
 }
@@ -54,12 +72,9 @@ export function navigationEvent(url: string, canGoBack: boolean, loading = false
   };
 }
 
-/** The addresses that the app has sent the view to, in order. */
+/** The addresses that the app has sent the view to after its first, in order. */
 export function loadedAddresses(): string[] {
-  return fakeWebView.injected.flatMap((script) => {
-    const address = /location\.assign\((.*)\);/.exec(script)?.[1];
-    return address === undefined ? [] : [JSON.parse(address) as string];
-  });
+  return fakeWebView.sources.slice(1).map((source) => (source as { uri: string }).uri);
 }
 
 /** The view begins loading a new page. */
@@ -72,4 +87,10 @@ export function startPage(url: string, canGoBack = false): void {
 /** The view has finished loading `url`, with this much history behind it. */
 export function showPage(url: string, canGoBack = false): void {
   act(() => webViewProps().onLoadEnd?.({ nativeEvent: navigationEvent(url, canGoBack) } as never));
+}
+
+/** Android's report of a step or load: the commit (doUpdateVisitedHistory), then the finish. */
+export function commitPage(url: string, canGoBack = false): void {
+  startPage(url, canGoBack);
+  showPage(url, canGoBack);
 }

@@ -1,0 +1,432 @@
+// The home screen on models of both phone engines (test_utils/engine_model.tsx): what the user
+// sees after each sequence of taps, page events and network answers.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { BackHandler, Linking, Platform } from 'react-native';
+
+import { reportError } from '../error_report';
+import { HomePage } from '../home_page';
+import { AlreadySetError } from '../late';
+import { downloadingMessage } from '../platform/web_view';
+import { accountUrl, siteRootUrl } from '../site';
+import { siteStyleScript } from '../site_style_script';
+import { pressBack } from '../test_utils/back_button';
+import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
+import { render } from '../test_utils/render';
+
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
+jest.mock('../error_report');
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  WebBrowserResultType: { LOCKED: 'locked', OPENED: 'opened' },
+}));
+
+const root = siteRootUrl;
+const planes = `${siteRootUrl}planes/`;
+const faqs = `${siteRootUrl}faqs/`;
+const invoice = `${siteRootUrl}my-account/factura/`;
+const emptyAnswer = `${siteRootUrl}?ping=1`;
+const bankApp = 'https://www.mercadopago.com.mx/checkout/v1/redirect';
+const outside = 'https://example.org/';
+const toOutside = `${siteRootUrl}salir/`;
+
+// The site as the tests' network: most addresses are pages.
+const site = (url: string): Answer => {
+  if (url === invoice) return 'download';
+  if (url === emptyAnswer) return 'no-content';
+  if (url === bankApp) return 'app-link';
+  if (url === toOutside) return { redirect: outside };
+  return 'page';
+};
+
+type Step =
+  | 'respond'
+  | 'finish'
+  | 'complete'
+  | 'loadAll'
+  | 'back'
+  | 'logo'
+  | 'account'
+  | 'crash'
+  | 'answerLate'
+  | readonly ['menu', string]
+  | readonly ['tap', string]
+  | readonly ['tapLate', string]
+  | readonly ['post', string]
+  | readonly ['pushState', string]
+  | readonly ['expect', Expected];
+
+interface Expected {
+  readonly shown?: string;
+  /** The engine's history and the index of the entry shown. */
+  readonly history?: readonly [readonly string[], number];
+  readonly overlay?: boolean;
+  readonly opened?: readonly string[];
+  readonly question?: boolean;
+  readonly downloads?: readonly string[];
+  readonly views?: number;
+  /** Every document in the history ran the style script at its start and after its load. */
+  readonly styled?: boolean;
+}
+
+const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+const openURL = jest.spyOn(Linking, 'openURL');
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+
+beforeEach(() => {
+  jest.mocked(reportError).mockClear();
+  canOpenURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(true);
+  openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+
+const opened = () => [...openURL.mock.calls, ...openBrowser.mock.calls].map(([url]) => url);
+
+async function play(step: Step): Promise<void> {
+  if (typeof step === 'string') {
+    switch (step) {
+      case 'respond':
+      case 'finish':
+      case 'complete':
+        engine[step]();
+        break;
+      case 'loadAll':
+        // Every navigation under way answers and loads, including the ones that follow.
+        for (let round = 0; round < 10; round++) {
+          await engine.idle();
+          if (engine.pendingUrl === undefined && documentLoaded()) break;
+          engine.complete();
+        }
+        break;
+      case 'back':
+        act(() => pressBack());
+        break;
+      case 'logo':
+        fireEvent.press(screen.getByRole('button', { name: 'Tavilo Mobile' }));
+        break;
+      case 'account':
+        fireEvent.press(screen.getByRole('button', { name: 'Mi cuenta' }));
+        break;
+      case 'crash':
+        engine.crash();
+        break;
+      case 'answerLate':
+        engine.answerLateQuestions();
+        break;
+    }
+  } else {
+    const [kind, value] = step;
+    switch (kind) {
+      case 'menu':
+        // As a user does it: the menu button, then the entry in the drawer.
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Open navigation menu', includeHiddenElements: true }),
+        );
+        fireEvent.press(screen.getByText(value, { includeHiddenElements: true }));
+        break;
+      case 'tap':
+        engine.tap(value);
+        break;
+      case 'tapLate':
+        engine.tap(value, { late: true });
+        break;
+      case 'post':
+        engine.tap(value, { method: 'POST' });
+        break;
+      case 'pushState':
+        engine.pushState(value);
+        break;
+      case 'expect':
+        await engine.idle();
+        check(value);
+        return;
+    }
+  }
+  await engine.idle();
+}
+
+const documentLoaded = () => {
+  try {
+    return engine.document.loaded;
+  } catch {
+    return true;
+  }
+};
+
+function check(expected: Expected): void {
+  if (expected.shown !== undefined) expect(engine.shown).toBe(expected.shown);
+  if (expected.history !== undefined) {
+    const { urls, index } = engine.history;
+    expect([urls, index]).toEqual(expected.history);
+  }
+  if (expected.overlay !== undefined) {
+    expect(screen.queryByTestId('loading-overlay') !== null).toBe(expected.overlay);
+  }
+  if (expected.opened !== undefined) expect(opened()).toEqual(expected.opened);
+  if (expected.question !== undefined) {
+    expect(screen.queryByText('¿Estas seguro de salir de Tavilo?') !== null).toBe(
+      expected.question,
+    );
+  }
+  if (expected.downloads !== undefined) expect(engine.downloads).toEqual(expected.downloads);
+  if (expected.views !== undefined) expect(engine.mounts).toBe(expected.views);
+  if (expected.styled) {
+    const view = engine.view;
+    if (view === undefined) throw new Error('No web view is mounted');
+    for (const entry of view.entries) {
+      const styledBy = entry.document.runs
+        .filter((run) => run.script.includes(siteStyleScript))
+        .map((run) => run.by);
+      expect([entry.url, styledBy]).toEqual([
+        entry.url,
+        expect.arrayContaining(['document start', 'document end']),
+      ]);
+    }
+  }
+}
+
+async function runScenario(name: EngineName, steps: readonly Step[]): Promise<void> {
+  jest.replaceProperty(Platform, 'OS', name);
+  startEngine(name, site);
+  render(<HomePage />);
+  await engine.idle();
+  for (const step of steps) await play(step);
+  expect(jest.mocked(reportError).mock.calls).toEqual([]);
+}
+
+const engines: EngineName[] = ['android', 'ios'];
+
+// What holds on either engine.
+const everywhere: readonly (readonly [string, readonly Step[]])[] = [
+  [
+    'the first page loads under the overlay and is styled',
+    [
+      'respond',
+      ['expect', { shown: root, overlay: true }],
+      'finish',
+      ['expect', { shown: root, history: [[root], 0], overlay: false, opened: [], styled: true }],
+    ],
+  ],
+  [
+    'a menu tap loads its page, and back returns to the first page',
+    [
+      'complete',
+      ['menu', 'Planes'],
+      'loadAll',
+      ['expect', { shown: planes, history: [[root, planes], 1], overlay: false, styled: true }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes], 0], question: false }],
+    ],
+  ],
+  [
+    'back at the first page asks before leaving',
+    ['complete', 'back', ['expect', { shown: root, question: true }]],
+  ],
+  [
+    'a menu tap while the first page loads, before its load event, keeps both pages',
+    [
+      'respond',
+      ['menu', 'Planes'],
+      'loadAll',
+      ['expect', { shown: planes, history: [[root, planes], 1], overlay: false }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, question: false }],
+    ],
+  ],
+  [
+    'a menu tap before the first page commits takes its place',
+    [['menu', 'Planes'], 'loadAll', ['expect', { shown: planes, history: [[planes], 0] }]],
+  ],
+  [
+    'back while page 2 loads returns to page 1 without asking',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['expect', { shown: planes, overlay: true }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes], 0], question: false, overlay: false }],
+    ],
+  ],
+  [
+    'the logo walks back over three entries with one address without waiting out a timeout',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      ['pushState', planes],
+      ['pushState', planes],
+      'logo',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes, planes, planes], 0] }],
+    ],
+  ],
+  [
+    'back steps over an entry with the same address, then on to the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      ['pushState', planes],
+      'back',
+      'loadAll',
+      ['expect', { shown: planes, history: [[root, planes, planes], 1], question: false }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes, planes], 0], question: false }],
+    ],
+  ],
+  [
+    'the account button loads the account page again once the page has moved on',
+    [
+      'complete',
+      'account',
+      'loadAll',
+      ['tap', faqs],
+      'loadAll',
+      'account',
+      'loadAll',
+      ['expect', { shown: accountUrl, history: [[root, accountUrl, faqs, accountUrl], 3] }],
+    ],
+  ],
+  [
+    'a link to another host stays out of the view and opens outside once',
+    ['complete', ['tap', outside], 'loadAll', ['expect', { shown: root, opened: [outside] }]],
+  ],
+  [
+    'a form that POSTs to another host is taken back and opened outside once',
+    [
+      'complete',
+      ['post', outside],
+      'loadAll',
+      ['expect', { shown: root, opened: [outside], overlay: false }],
+    ],
+  ],
+  [
+    'a site page that redirects to another host is taken back and opened outside once',
+    [
+      'complete',
+      ['tap', toOutside],
+      'loadAll',
+      ['expect', { shown: root, opened: [outside], overlay: false }],
+    ],
+  ],
+  [
+    'after the content process dies the view comes back at the last page and obeys the menu',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      'crash',
+      'loadAll',
+      ['expect', { shown: planes, history: [[planes], 0], views: 2, overlay: false }],
+      ['menu', 'FAQs'],
+      'loadAll',
+      ['expect', { shown: faqs, history: [[planes, faqs], 1], views: 2, styled: true }],
+    ],
+  ],
+  [
+    'a page that pushes an address while it loads keeps the overlay until its load ends',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['pushState', `${planes}?plan=2`],
+      ['expect', { shown: `${planes}?plan=2`, overlay: true }],
+      'finish',
+      ['expect', { overlay: false, history: [[root, planes, `${planes}?plan=2`], 2] }],
+    ],
+  ],
+  [
+    'an answer with no content ends the overlay and leaves the page',
+    [
+      'complete',
+      ['tap', emptyAnswer],
+      'respond',
+      ['expect', { shown: root, overlay: false, opened: [] }],
+    ],
+  ],
+];
+
+describe.each(engines)('on %s', (name) => {
+  test.each(everywhere)('%s', async (_what, steps) => {
+    await runScenario(name, steps);
+  });
+});
+
+describe('on android', () => {
+  test.each([
+    [
+      'an outside link answered after the 250 ms wait is taken back and opened once',
+      [
+        'complete',
+        ['tapLate', outside],
+        'respond',
+        'answerLate',
+        'loadAll',
+        ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
+      ],
+    ],
+    [
+      'an outside link whose late answer comes before the commit is opened once',
+      [
+        'complete',
+        ['tapLate', outside],
+        'answerLate',
+        'respond',
+        'loadAll',
+        ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
+      ],
+    ],
+    [
+      'a download goes to DownloadManager with a Spanish toast and no overlay',
+      [
+        'complete',
+        ['tap', invoice],
+        'respond',
+        ['expect', { shown: root, overlay: false, downloads: [invoice], opened: [] }],
+      ],
+    ],
+  ] as const)('%s', async (_what, steps) => {
+    await runScenario('android', steps);
+    if (engine.downloads.length > 0) expect(engine.toasts).toEqual([downloadingMessage]);
+  });
+});
+
+describe('on ios', () => {
+  test.each([
+    [
+      'an address handed to another app ends the overlay',
+      [
+        'complete',
+        ['tap', bankApp],
+        'respond',
+        ['expect', { shown: root, overlay: false, opened: [] }],
+      ],
+    ],
+    [
+      'a download ends the overlay and opens the file outside',
+      [
+        'complete',
+        ['tap', invoice],
+        'respond',
+        ['expect', { shown: root, overlay: false, opened: [invoice] }],
+      ],
+    ],
+  ] as const)('%s', async (_what, steps) => {
+    await runScenario('ios', steps);
+  });
+
+  test('a view destroyed after its process died does not bring up a third', async () => {
+    await runScenario('ios', ['complete', 'crash', 'loadAll']);
+    expect(engine.mounts).toBe(2);
+    expect(engine.shown).toBe(root);
+    expect(jest.mocked(reportError).mock.calls.map(([error]) => error)).not.toContainEqual(
+      expect.any(AlreadySetError),
+    );
+  });
+});

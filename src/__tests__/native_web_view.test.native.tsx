@@ -1,0 +1,94 @@
+// The phone adapter's own behaviour around the page: the keyboard, and the last-resort limit
+// for a load that the engine never ends.
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+
+import { reportError } from '../error_report';
+import { HomePage } from '../home_page';
+import { loadSafetyLimitMs } from '../platform/native_view_session';
+import { siteRootUrl } from '../site';
+import { siteStyleScript } from '../site_style_script';
+import {
+  fakeWebView,
+  navigationEvent,
+  resetFakeWebView,
+  showPage,
+  startPage,
+  webViewProps,
+} from '../test_utils/fake_webview';
+import { render } from '../test_utils/render';
+import { flush } from '../test_utils/settle';
+
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('../error_report');
+
+beforeEach(() => {
+  resetFakeWebView();
+  jest.mocked(reportError).mockClear();
+});
+
+const paddingBelowPage = () =>
+  StyleSheet.flatten(screen.getByTestId('site-view').props.style).paddingBottom;
+
+const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+  act(() =>
+    DeviceEventEmitter.emit(event, {
+      endCoordinates: { height, screenX: 0, screenY: 800 - height, width: 400 },
+    }),
+  );
+
+test.each([
+  // Drawn edge to edge, Android no longer shrinks the window for the keyboard.
+  ['android', 280],
+  // iOS moves the page itself (WKWebView's scroll view follows the keyboard).
+  ['ios', 0],
+] as const)('on %s the page gives way to the keyboard by %d', async (os, shrink) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  render(<HomePage />);
+  await flush();
+  keyboard('keyboardDidShow', 280);
+  expect(paddingBelowPage()).toBe(shrink);
+  keyboard('keyboardDidHide', 0);
+  expect(paddingBelowPage()).toBe(0);
+});
+
+describe('a load that the engine never ends', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('loses its overlay after the safety limit, and a later load gets a full limit again', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    render(<HomePage />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    showPage(siteRootUrl);
+    startPage(`${siteRootUrl}pagar/`);
+    await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs - 1));
+    expect(screen.queryByTestId('loading-overlay')).toBeOnTheScreen();
+    startPage(`${siteRootUrl}planes/`);
+    await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs - 1));
+    expect(screen.queryByTestId('loading-overlay')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});
+
+test('on android the first commit after a failed load is a page start, though it reports no loading', async () => {
+  render(<HomePage />);
+  await flush();
+  showPage(siteRootUrl);
+  act(() =>
+    webViewProps().onError?.({
+      preventDefault: () => undefined,
+      nativeEvent: navigationEvent(`${siteRootUrl}planes/`, true),
+    } as never),
+  );
+  // RNCWebViewClient.createWebViewEvent: `loading` is false while mLastLoadFailed is still set.
+  act(() =>
+    webViewProps().onLoadStart?.({
+      nativeEvent: navigationEvent(`${siteRootUrl}faqs/`, true, false),
+    } as never),
+  );
+  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+  expect(fakeWebView.injected.filter((script) => script.includes(siteStyleScript))).toHaveLength(2);
+});
