@@ -117,7 +117,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // The dev client's link scheme belongs in development builds only.
     ['expo-dev-client', { addGeneratedScheme: process.env.EAS_BUILD_PROFILE === 'development' }],
-    'expo-font',
     'expo-web-browser',
     // Dark status bar content over the white app bar from the first frame, before JS runs.
     ['expo-status-bar', { style: 'dark' }],

@@ -1,5 +1,4 @@
 const shared = {
-  resolver: 'react-native-worklets/jest/resolver',
   clearMocks: true,
   setupFiles: ['<rootDir>/jest.polyfills.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -1,8 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-import { setUpTests } from 'react-native-reanimated';
-
-setUpTests();
-
 // The app reads its deployment settings from the app config, as a build embeds it.
 jest.mock('expo-constants', () => {
   const { default: appConfig } = jest.requireActual('./app.config');

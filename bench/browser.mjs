@@ -19,6 +19,7 @@ export const selectors = {
   account: '[aria-label="Mi cuenta"]',
   systemBack: '[aria-label="System back"]',
   blankRoot: '[data-testid="blank-root"]',
+  floorNext: '[aria-label="Next page"]',
   siteFrame: 'iframe',
   header: 'header',
   band: '.l-section.wpb_row.height_small.color_footer-top',
@@ -164,6 +165,62 @@ export async function measureStartup(browser, url, { marker, withSite }) {
   }
 }
 
+/**
+ * The floor app, open beside the sessions in a browser of its own (so its page never shares a
+ * process, or a heap, with the app's): each tap on its button loads the next page in its frame,
+ * timed from the click to that frame's navigation start.
+ */
+export async function openFloor(browser, url) {
+  const { context, page, errors } = await newPage(browser, selectors.floorNext);
+  await page.goto(url);
+  await waitForDoc(page, 0, 30000);
+  const topOrigin = await page.evaluate(() => performance.timeOrigin);
+  const button = page.locator(selectors.floorNext);
+  return {
+    async tap() {
+      const index = (await docs(page)).length;
+      await button.click();
+      const doc = await waitForDoc(page, index);
+      const clicks = await page.evaluate(() => window.__bench.clicks);
+      if (errors.length > 0) throw new Error(`floor page errors: ${errors.join('; ')}`);
+      return doc.timeOrigin - topOrigin - clicks[clicks.length - 1];
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * Sizes from a heap snapshot: what the page keeps (`objects`), apart from the machine code and
+ * bytecode V8 compiles as functions warm up (`code`, which grows with use up to what the scripts
+ * hold) and the responses DevTools keeps for Playwright's own network domain (`devtools`).
+ */
+async function snapshotSizes(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', {
+    reportProgress: false,
+    captureNumericValue: false,
+  });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let objects = 0;
+  let code = 0;
+  let devtools = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const size = nodes[i + sizeAt];
+    const type = typeNames[nodes[i + typeAt]];
+    if (type === 'code') code += size;
+    else if (type === 'native' && strings[nodes[i + nameAt]].startsWith('blink::NetworkResources'))
+      devtools += size;
+    else objects += size;
+  }
+  return { objects, code, devtools };
+}
+
 /** Two turns of menu entry, account button, link and back. */
 export const warmupNavigations = 8;
 
@@ -196,24 +253,31 @@ async function pickSiteLink(frame, siteRoot, turn) {
  * entry, the account button, a link in the page and a system back; every load is sampled for
  * the header flash, every tap on the app's own controls timed to the frame's navigation start.
  */
-export async function measureSession(browser, url, { siteRoot, navigations }) {
+export async function measureSession(browser, url, { siteRoot, navigations, floor }) {
   const { context, page, errors } = await newPage(browser, selectors.appBar);
   try {
-    const cdp = await context.newCDPSession(page);
     await page.goto(url);
     await waitForDoc(page, 0, 30000);
     const topOrigin = await page.evaluate(() => performance.timeOrigin);
     const frameElement = page.locator(selectors.siteFrame);
     await frameElement.waitFor();
+    // A session of its own for each reading, closed after it: nothing of DevTools' (no network
+    // domain, no buffers) stays attached to the page between readings.
     const heapNow = async () => {
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const cdp = await context.newCDPSession(page);
+      try {
+        for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        return { used: usedSize, ...(await snapshotSizes(cdp)) };
+      } finally {
+        await cdp.detach();
+      }
     };
     await page.waitForTimeout(500);
     const heapAfterStart = await heapNow();
 
     const loads = [];
-    const taps = { menu: [], account: [] };
+    const taps = { menu: [], account: [], floor: [] };
     let current = siteRoot;
     let turn = 0;
     let menuTurn = 0;
@@ -238,6 +302,8 @@ export async function measureSession(browser, url, { siteRoot, navigations }) {
         const clicks = await page.evaluate(() => window.__bench.clicks);
         if (clicks.length <= clicksBefore) throw new Error(`no click seen for the ${kind} tap`);
         taps[kind].push(doc.timeOrigin - topOrigin - clicks[clicks.length - 1]);
+        // The floor app's tap right after, so both see the same load on the machine.
+        if (floor) taps.floor.push(await floor.tap());
       }
     };
 

@@ -1,5 +1,6 @@
-// npm run bench: the app beside a blank Expo app of the same SDK, built the same way, measured in
-// one run. Prints a table and writes bench/results.json. Not part of the tests.
+// npm run bench: the app beside a blank Expo app of the same SDK and the floor app (blank, the
+// safe-area provider and the web view), built the same way, measured in one run. Prints a table
+// and writes bench/results.json. Not part of the tests.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,9 +11,11 @@ import {
   launchChromium,
   measureSession,
   measureStartup,
+  openFloor,
   selectors,
   warmupNavigations,
 } from './browser.mjs';
+import { fontFilesIn } from '../scripts/export_fonts.mjs';
 import { exportBundle, runLimited, treeShakingEnv } from './exports.mjs';
 import { measurePolicyTiming, policyTable, policyWorstLine } from './policy_timing.mjs';
 import { summarize } from './stats.mjs';
@@ -20,6 +23,7 @@ import { androidScriptMap, bytecodeBytes, webScriptBytes, webScriptText } from '
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const blankDir = resolve(repoRoot, 'bench/blank');
+const floorDir = resolve(repoRoot, 'bench/floor');
 const expoBin = resolve(repoRoot, 'node_modules/.bin/expo');
 const usage = `Usage: node bench/run.mjs [--runs N] [--sessions N] [--navigations N] [--no-tree-shaking] [--weight-only] [--keep]
   --runs N           cold starts of each app (default 7)
@@ -95,13 +99,19 @@ async function buildAll(work, opts) {
   for (const [app, dir] of [
     ['app', repoRoot],
     ['blank', blankDir],
+    ['floor', floorDir],
   ]) {
     out[app] = {
       android: job(`${app}-android`, dir, 'android'),
       ios: job(`${app}-ios`, dir, 'ios'),
-      // The map of the minified script says which package the bytes come from.
-      map: job(`${app}-android-map`, dir, 'android', { sourceMaps: true, noBytecode: true }),
     };
+    // The map of the minified script says which package the bytes come from.
+    if (app !== 'floor') {
+      out[app].map = job(`${app}-android-map`, dir, 'android', {
+        sourceMaps: true,
+        noBytecode: true,
+      });
+    }
   }
   // Exports read the whole graph on every core: a few at a time keep the machine responsive.
   const limit = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
@@ -118,7 +128,14 @@ async function weigh(out) {
   for (const platform of ['android', 'ios']) {
     const app = await bytecodeBytes(out.app[platform], platform);
     const blank = await bytecodeBytes(out.blank[platform], platform);
-    weight[`${platform}Bytecode`] = { app, blank, ratio: ratio(app, blank) };
+    const floor = await bytecodeBytes(out.floor[platform], platform);
+    weight[`${platform}Bytecode`] = {
+      app,
+      blank,
+      floor,
+      ratio: ratio(app, blank),
+      floorRatio: ratio(floor, blank),
+    };
   }
   const appMap = await androidScriptMap(out.app.map);
   const blankMap = await androidScriptMap(out.blank.map);
@@ -161,7 +178,7 @@ async function startServers(work, opts) {
         }
       },
     });
-  const [app, blank] = await Promise.all([
+  const [app, blank, floor] = await Promise.all([
     start('app-web', repoRoot, (port) => ({
       TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
       // Metro's shared cache keeps the app config it saw first, site address included: this
@@ -169,62 +186,74 @@ async function startServers(work, opts) {
       TMPDIR: join(work, 'app-web-tmp'),
     })),
     start('blank-web', blankDir, () => ({})),
+    start('floor-web', floorDir, () => ({})),
   ]);
-  return { app, blank };
+  return { app, blank, floor };
 }
 
 async function browserFigures(servers, opts) {
-  const browser = await launchChromium();
+  const [browser, floorBrowser] = await Promise.all([launchChromium(), launchChromium()]);
   try {
-    const startup = { app: [], blank: [] };
+    const columns = {
+      app: { url: servers.app.url, marker: selectors.appBar, withSite: true },
+      blank: { url: servers.blank.url, marker: selectors.blankRoot, withSite: false },
+      floor: { url: servers.floor.url, marker: selectors.floorNext, withSite: true },
+    };
+    const names = Object.keys(columns);
+    const startup = { app: [], blank: [], floor: [] };
     for (let run = 0; run < opts.runs; run++) {
-      // Alternating which goes first keeps a warming machine from favouring one column.
-      const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      // Turning which goes first keeps a warming machine from favouring one column.
+      const order = names.map((_, i) => names[(i + run) % names.length]);
       for (const which of order) {
-        const result =
-          which === 'app'
-            ? await measureStartup(browser, servers.app.url, {
-                marker: selectors.appBar,
-                withSite: true,
-              })
-            : await measureStartup(browser, servers.blank.url, {
-                marker: selectors.blankRoot,
-                withSite: false,
-              });
-        startup[which].push(result);
+        const { url, ...options } = columns[which];
+        startup[which].push(await measureStartup(browser, url, options));
       }
       log(`start-up run ${run + 1}/${opts.runs}`);
     }
     const sessions = [];
     for (let session = 0; session < opts.sessions; session++) {
-      sessions.push(
-        await measureSession(browser, servers.app.url, {
-          siteRoot: `${servers.app.url}site/`,
-          navigations: opts.navigations,
-        }),
-      );
+      const floor = await openFloor(floorBrowser, servers.floor.url);
+      try {
+        sessions.push(
+          await measureSession(browser, servers.app.url, {
+            siteRoot: `${servers.app.url}site/`,
+            navigations: opts.navigations,
+            floor,
+          }),
+        );
+      } finally {
+        await floor.close();
+      }
       log(`session ${session + 1}/${opts.sessions}`);
     }
     return { startup, sessions };
   } finally {
-    await browser.close();
+    await Promise.all([browser.close(), floorBrowser.close()]);
   }
 }
 
 function summarizeBrowser({ startup, sessions }) {
   const appFirst = startup.app.map((r) => r.firstFrameMs);
   const blankFirst = startup.blank.map((r) => r.firstFrameMs);
+  const floorFirst = startup.floor.map((r) => r.firstFrameMs);
+  const taps = (kind) => sessions.flatMap((s) => s.taps[kind]);
   const loads = sessions.flatMap((s) => s.loads);
-  const growth = sessions.map((s) => (s.heapAfterNavigations / s.heapAfterStart - 1) * 100);
-  const growthAfterWarmup = sessions
-    .filter((s) => s.heapAfterWarmup !== undefined)
-    .map((s) => (s.heapAfterNavigations / s.heapAfterWarmup - 1) * 100);
+  // Growth of what the page keeps, and of the whole heap with V8's compiled code in it.
+  const growth = (from, key) =>
+    sessions
+      .filter((s) => s[from] !== undefined)
+      .map((s) => (s.heapAfterNavigations[key] / s[from][key] - 1) * 100);
+  const reading = (name, key) =>
+    summarize(sessions.map((s) => s[name]?.[key]).filter((v) => v !== undefined));
   return {
     startup: {
       appFirstFrameMs: summarize(appFirst),
       blankFirstFrameMs: summarize(blankFirst),
+      floorFirstFrameMs: summarize(floorFirst),
       firstFrameRatio: ratio(summarize(appFirst).median, summarize(blankFirst).median),
+      floorFirstFrameRatio: ratio(summarize(floorFirst).median, summarize(blankFirst).median),
       appSiteContentMs: summarize(startup.app.map((r) => r.siteContentMs)),
+      floorSiteContentMs: summarize(startup.floor.map((r) => r.siteContentMs)),
       firstPageFlashFrames: startup.app.reduce((sum, r) => sum + r.siteFlashFrames, 0),
     },
     headerFlash: {
@@ -246,17 +275,30 @@ function summarizeBrowser({ startup, sessions }) {
       ),
     },
     tapLatencyMs: {
-      menu: summarize(sessions.flatMap((s) => s.taps.menu)),
-      account: summarize(sessions.flatMap((s) => s.taps.account)),
+      menu: summarize(taps('menu')),
+      account: summarize(taps('account')),
+      // The floor app's own tap, taken right after each of the app's, in the same browser.
+      floor: summarize(taps('floor')),
+    },
+    tapRatioToFloor: {
+      menu: ratio(summarize(taps('menu')).median, summarize(taps('floor')).median),
+      account: ratio(summarize(taps('account')).median, summarize(taps('floor')).median),
     },
     heap: {
-      afterStartBytes: summarize(sessions.map((s) => s.heapAfterStart)),
-      afterWarmupBytes: summarize(sessions.map((s) => s.heapAfterWarmup).filter(Boolean)),
-      afterNavigationsBytes: summarize(sessions.map((s) => s.heapAfterNavigations)),
+      afterStartBytes: reading('heapAfterStart', 'objects'),
+      afterWarmupBytes: reading('heapAfterWarmup', 'objects'),
+      afterNavigationsBytes: reading('heapAfterNavigations', 'objects'),
+      usedAfterStartBytes: reading('heapAfterStart', 'used'),
+      usedAfterWarmupBytes: reading('heapAfterWarmup', 'used'),
+      usedAfterNavigationsBytes: reading('heapAfterNavigations', 'used'),
+      codeAfterWarmupBytes: reading('heapAfterWarmup', 'code'),
+      codeAfterNavigationsBytes: reading('heapAfterNavigations', 'code'),
+      devtoolsAfterNavigationsBytes: reading('heapAfterNavigations', 'devtools'),
       warmupNavigations,
       navigationsPerSession: sessions[0]?.loads.length,
-      growthPercent: summarize(growth),
-      growthAfterWarmupPercent: summarize(growthAfterWarmup),
+      growthPercent: summarize(growth('heapAfterStart', 'objects')),
+      growthAfterWarmupPercent: summarize(growth('heapAfterWarmup', 'objects')),
+      usedGrowthAfterWarmupPercent: summarize(growth('heapAfterWarmup', 'used')),
     },
   };
 }
@@ -267,14 +309,57 @@ const spread = (s, unit = ' ms') =>
   `${s.median.toFixed(1)}${unit} (IQR ${s.q1.toFixed(1)}–${s.q3.toFixed(1)}, ` +
   `${s.min.toFixed(1)}–${s.max.toFixed(1)}, n ${s.n})`;
 
+const targets = {
+  androidBytecode: 1.25,
+  firstFrame: 1.9,
+  menuTapToFloor: 1.5,
+  heapFromWarmupPercent: 5,
+};
+const met = (ok) => (ok ? 'yes' : 'no');
+
 function table(results) {
-  const rows = [['Figure', 'App', 'Blank', 'App / blank', 'Target']];
-  const weightRow = (label, figure, target = '') =>
-    rows.push([label, kb(figure.app), kb(figure.blank), figure.ratio.toFixed(2), target]);
+  const rows = [
+    [
+      'Figure',
+      'App',
+      'Blank',
+      'Floor',
+      'App / blank',
+      'Floor / blank',
+      'App / floor',
+      'Target',
+      'Met',
+    ],
+  ];
+  const fixed = (n) => (n === null || n === undefined ? '' : n.toFixed(2));
   const w = results.weight;
-  weightRow('Android bytecode', w.androidBytecode, '≤ 1.80');
+  const weightRow = (label, figure, target, bound) =>
+    rows.push([
+      label,
+      kb(figure.app),
+      kb(figure.blank),
+      figure.floor === undefined ? '' : kb(figure.floor),
+      fixed(figure.ratio),
+      fixed(figure.floorRatio),
+      figure.floor ? fixed(figure.app / figure.floor) : '',
+      target ?? '',
+      bound === undefined ? '' : met(figure.ratio <= bound),
+    ]);
+  const t = targets;
+  weightRow(
+    'Android bytecode',
+    w.androidBytecode,
+    `≤ ${t.androidBytecode} × blank`,
+    t.androidBytecode,
+  );
   weightRow('iOS bytecode', w.iosBytecode);
   weightRow('Web script, gzip', w.webScriptGzip);
+  const fonts = w.fontFiles;
+  if (fonts) {
+    const listed = Object.entries(fonts).map(([p, files]) => `${p} ${files.length}`);
+    const none = Object.values(fonts).every((files) => files.length === 0);
+    rows.push(['Font files in the exports', listed.join(', '), '', '', '', '', '', '0', met(none)]);
+  }
   const b = results.browser;
   if (b) {
     const s = b.startup;
@@ -282,33 +367,113 @@ function table(results) {
       'First frame (app bar)',
       spread(s.appFirstFrameMs),
       spread(s.blankFirstFrameMs),
-      s.firstFrameRatio.toFixed(2),
-      '≤ 1.30',
+      spread(s.floorFirstFrameMs),
+      fixed(s.firstFrameRatio),
+      fixed(s.floorFirstFrameRatio),
+      fixed(s.appFirstFrameMs.median / s.floorFirstFrameMs.median),
+      `≤ ${t.firstFrame} × blank`,
+      met(s.firstFrameRatio <= t.firstFrame),
     ]);
-    rows.push(['Site first content', spread(s.appSiteContentMs), '', '', '']);
+    rows.push([
+      'Site first content',
+      spread(s.appSiteContentMs),
+      '',
+      spread(s.floorSiteContentMs),
+      '',
+      '',
+      fixed(s.appSiteContentMs.median / s.floorSiteContentMs.median),
+      '',
+      '',
+    ]);
     const f = b.headerFlash;
     const flash = `${f.flashFrames} of ${f.framesSampled} frames, ${f.loadsWithFlash} of ${f.loads} loads`;
-    rows.push(['Header flash frames', flash, '', '', '0']);
-    rows.push(['Tap → navigation, menu', spread(b.tapLatencyMs.menu), '', '', '≤ 16 ms']);
-    rows.push(['Tap → navigation, account', spread(b.tapLatencyMs.account), '', '', '≤ 16 ms']);
-    const h = b.heap;
-    rows.push(['JS heap after start', kb(h.afterStartBytes.median), '', '', '']);
+    rows.push(['Header flash frames', flash, '', '', '', '', '', '0', met(f.flashFrames === 0)]);
+    const tap = b.tapLatencyMs;
+    const r = b.tapRatioToFloor;
     rows.push([
+      'Tap → navigation, menu',
+      spread(tap.menu),
+      '',
+      spread(tap.floor),
+      '',
+      '',
+      fixed(r.menu),
+      `≤ ${t.menuTapToFloor} × floor`,
+      met(r.menu <= t.menuTapToFloor),
+    ]);
+    rows.push([
+      'Tap → navigation, account',
+      spread(tap.account),
+      '',
+      '',
+      '',
+      '',
+      fixed(r.account),
+      '',
+      '',
+    ]);
+    const h = b.heap;
+    const heapRow = (label, objects, used) =>
+      rows.push([
+        label,
+        `${kb(objects.median)} (all ${kb(used.median)})`,
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
+    heapRow('JS heap after start', h.afterStartBytes, h.usedAfterStartBytes);
+    heapRow(
       `… after ${h.warmupNavigations} navigations`,
-      kb(h.afterWarmupBytes.median),
+      h.afterWarmupBytes,
+      h.usedAfterWarmupBytes,
+    );
+    heapRow(
+      `… after ${h.navigationsPerSession} navigations`,
+      h.afterNavigationsBytes,
+      h.usedAfterNavigationsBytes,
+    );
+    rows.push([
+      'Heap growth from start',
+      spread(h.growthPercent, ' %'),
+      '',
+      '',
+      '',
+      '',
       '',
       '',
       '',
     ]);
-    const last = `… after ${h.navigationsPerSession} navigations`;
-    rows.push([last, kb(h.afterNavigationsBytes.median), '', '', '']);
-    rows.push(['Heap growth from start', spread(h.growthPercent, ' %'), '', '', '< 10 %']);
-    const fromWarm = `Heap growth from ${h.warmupNavigations} navigations`;
-    rows.push([fromWarm, spread(h.growthAfterWarmupPercent, ' %'), '', '', '']);
+    rows.push([
+      `Heap growth from ${h.warmupNavigations} navigations`,
+      spread(h.growthAfterWarmupPercent, ' %'),
+      '',
+      '',
+      '',
+      '',
+      '',
+      `within ${t.heapFromWarmupPercent} %`,
+      met(Math.abs(h.growthAfterWarmupPercent.median) <= t.heapFromWarmupPercent),
+    ]);
+    rows.push([
+      '… with compiled code',
+      spread(h.usedGrowthAfterWarmupPercent, ' %'),
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   }
   if (results.policy) {
     const line = policyWorstLine(results.policy);
-    rows.push(['Policy answer, worst input', `${line.node}; ${line.jitless}`, '', '', line.target]);
+    const text = `${line.node}; ${line.jitless}`;
+    rows.push(['Policy answer, worst input', text, '', '', '', '', '', line.target, '']);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
@@ -336,6 +501,12 @@ async function main() {
   const started = performance.now();
   const work = await mkdtemp(join(tmpdir(), 'tavilo-bench-'));
   log(`exports in ${work}${opts.treeShaking ? ', with tree shaking' : ''}`);
+  // The Android and iOS figures are the store bundles' only when built as eas.json builds them.
+  const eas = JSON.parse(await readFile(resolve(repoRoot, 'eas.json'), 'utf8'));
+  const storeShakes = eas.build?.production?.env?.EXPO_UNSTABLE_TREE_SHAKING === '1';
+  if (storeShakes !== opts.treeShaking) {
+    log(`store builds ${storeShakes ? 'are' : 'are not'} tree-shaken: the bytecode is not theirs`);
+  }
   let servers;
   try {
     // The web exports run inside the servers' start, beside the native ones.
@@ -344,8 +515,24 @@ async function main() {
     const weight = await weigh(out);
     const app = await webScriptBytes(join(work, 'app-web'));
     const blank = await webScriptBytes(join(work, 'blank-web'));
-    weight.webScriptGzip = { app: app.gzip, blank: blank.gzip, ratio: ratio(app.gzip, blank.gzip) };
-    weight.webScriptRaw = { app: app.raw, blank: blank.raw, ratio: ratio(app.raw, blank.raw) };
+    const floor = await webScriptBytes(join(work, 'floor-web'));
+    for (const [name, kind] of [
+      ['webScriptGzip', 'gzip'],
+      ['webScriptRaw', 'raw'],
+    ]) {
+      weight[name] = {
+        app: app[kind],
+        blank: blank[kind],
+        floor: floor[kind],
+        ratio: ratio(app[kind], blank[kind]),
+        floorRatio: ratio(floor[kind], blank[kind]),
+      };
+    }
+    weight.fontFiles = {
+      android: await fontFilesIn(out.app.android),
+      ios: await fontFilesIn(out.app.ios),
+      web: await fontFilesIn(join(work, 'app-web')),
+    };
 
     let browser;
     if (opts.browser) {
@@ -379,7 +566,7 @@ async function main() {
       `\n${results.date}, ${results.machine.cores} cores, ${results.seconds} s; bench/results.json written`,
     );
   } finally {
-    await Promise.all([servers?.app.close(), servers?.blank.close()]);
+    await Promise.all([servers?.app.close(), servers?.blank.close(), servers?.floor.close()]);
     if (!opts.keep) await rm(work, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fontFilesIn } from '../scripts/export_fonts.mjs';
 import { startPreviewServer } from '../scripts/preview_server.mjs';
 import { spawnWebExport } from '../scripts/web_export.mjs';
 
@@ -13,14 +14,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server: { url: string; close: () => Promise<void> } = await startPreviewServer({
     siteDir: 'demo-site',
     appDir,
-    prepare: (port: number) =>
-      spawnWebExport({
+    prepare: async (port: number) => {
+      await spawnWebExport({
         repoRoot: process.cwd(),
         port,
         outDir: appDir,
-        cacheDir,
         stdio: ['ignore', 'ignore', 'inherit'],
-      }).done,
+      }).done;
+      // The icons are images: a font in the export means an icon font came back.
+      const fonts = await fontFilesIn(appDir);
+      if (fonts.length > 0) throw new Error(`the web export ships fonts: ${fonts.join(', ')}`);
+    },
   });
   process.env.E2E_BASE_URL = server.url;
   return async () => {

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listenForBackRequests } from './back_handling';
 import { ExitConfirmationDialog } from './components/exit_confirmation_dialog';
 import { HomeAppBar } from './components/home_app_bar';
 import { LoadingOverlay } from './components/loading_overlay';
+import { SideDrawer } from './components/side_drawer';
 import { SideMenu } from './components/side_menu';
 import { guarded, runDetached } from './detached';
 import { backToInitialPage, loadUrl } from './home_commands';
@@ -39,40 +39,59 @@ export function HomePage() {
     [controller],
   );
 
-  const openEntry = guarded('menu entry', (entry: DrawerItemModel) => {
-    // Started first, so its question for the current address goes out before the drawer closes.
-    runDetached(`open ${entry.title}`, () => loadUrl(controller, entry.url));
-    setDrawerOpen(false);
-  });
+  // Made once: a state change of the screen, such as the tap on an entry that closes the
+  // drawer, renders neither the menu nor the app bar nor the page view again.
+  const menu = useMemo(() => {
+    const openEntry = guarded('menu entry', (entry: DrawerItemModel) => {
+      // Started first, so its question for the current address goes out before the drawer closes;
+      // the closing renders after the load is under way.
+      runDetached(`open ${entry.title}`, () => loadUrl(controller, entry.url));
+      startTransition(() => setDrawerOpen(false));
+    });
+    return <SideMenu onSelect={openEntry} />;
+  }, [controller]);
+  const appBar = useMemo(
+    () => (
+      <HomeAppBar
+        onMenu={() => setDrawerOpen(true)}
+        onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
+        onAccount={() =>
+          runDetached('open the account page', () => loadUrl(controller, accountUrl))
+        }
+      />
+    ),
+    [controller],
+  );
+  const page = useMemo(
+    () => (
+      <WebviewPage
+        onControllerReady={(ready) => controller.setOnce(ready)}
+        onPageEnded={onPageEnded}
+      />
+    ),
+    [controller, onPageEnded],
+  );
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      renderDrawerContent={() => <SideMenu onSelect={openEntry} />}
-    >
-      {/* In landscape the notch or the navigation bar may sit at either side. */}
-      <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <HomeAppBar
-          onMenu={() => setDrawerOpen(true)}
-          onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
-          onAccount={() =>
-            runDetached('open the account page', () => loadUrl(controller, accountUrl))
-          }
-        />
-        <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-          <WebviewPage
-            onControllerReady={(ready) => controller.setOnce(ready)}
-            onPageEnded={onPageEnded}
-          />
-        </View>
-      </View>
+    <>
+      <SideDrawer
+        open={drawerOpen}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        drawerContent={menu}
+        // In landscape the notch or the navigation bar may sit at either side.
+        style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}
+        header={appBar}
+      >
+        <View style={[styles.body, { paddingBottom: insets.bottom }]}>{page}</View>
+      </SideDrawer>
       <ExitConfirmationDialog
         visible={exitQuestionShown}
         onDismiss={() => setExitQuestionShown(false)}
       />
-    </Drawer>
+    </>
   );
 }
 

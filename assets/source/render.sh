@@ -16,3 +16,6 @@ rsvg-convert android-icon-background.svg -o "$out/android-icon-background.png"
 rsvg-convert android-icon-foreground.svg -o "$out/android-icon-monochrome.png"
 rsvg-convert splash-icon.svg -o "$out/splash-icon.png"
 rsvg-convert favicon.svg -o "$out/favicon.png"
+
+# The app bar's two icons have no SVG: draw_icons.mjs draws them in plain Node.
+node draw_icons.mjs

@@ -120,6 +120,10 @@ async function play(step: Step): Promise<void> {
     const [kind, value] = step;
     switch (kind) {
       case 'menu':
+        // As a user does it: the menu button, then the entry in the drawer.
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Open navigation menu', includeHiddenElements: true }),
+        );
         fireEvent.press(screen.getByText(value, { includeHiddenElements: true }));
         break;
       case 'tap':

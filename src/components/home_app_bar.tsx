@@ -1,10 +1,25 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, TouchableRipple } from 'react-native-paper';
+import { Appbar, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
+import menuIcon from '../../assets/menu_icon.png';
+import personIcon from '../../assets/person_outline_icon.png';
 import logo from '../../assets/tavilo_logo.png';
+import { BarIcon } from './bar_icon';
 
 // Width over height of assets/tavilo_logo.png, so the logo keeps its shape at 36 high.
 const logoAspectRatio = 120 / 36;
+
+// Paper calls these with the size of its icon slot and the colour it was given.
+interface IconSlot {
+  readonly size: number;
+  readonly color: string;
+}
+const menuGlyph = ({ size, color }: IconSlot) => (
+  <BarIcon source={menuIcon} size={size} color={color} />
+);
+const accountGlyph = ({ size, color }: IconSlot) => (
+  <BarIcon source={personIcon} size={size} color={color} />
+);
 
 interface Props {
   readonly onMenu: () => void;
@@ -13,11 +28,12 @@ interface Props {
 }
 
 export function HomeAppBar({ onMenu, onLogo, onAccount }: Props) {
+  const { colors } = useTheme<MD2Theme>();
   return (
     <Appbar.Header testID="home-app-bar" style={styles.bar}>
       <Appbar.Action
-        icon="menu"
-        color="#000000"
+        icon={menuGlyph}
+        color={colors.text}
         accessibilityLabel="Open navigation menu"
         onPress={onMenu}
       />
@@ -31,8 +47,8 @@ export function HomeAppBar({ onMenu, onLogo, onAccount }: Props) {
       </TouchableRipple>
       <View style={styles.spacer} />
       <Appbar.Action
-        icon="account-outline"
-        color="#000000"
+        icon={accountGlyph}
+        color={colors.text}
         accessibilityLabel="Mi cuenta"
         onPress={onAccount}
       />

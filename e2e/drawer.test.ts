@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { expectSitePage, menuEntry, openMenu } from './site';
+
+const drawer = (app: Page) => app.getByRole('dialog', { name: 'Navigation menu' });
+
+/** A mouse drag in small steps, as a finger's would come in. */
+async function drag(app: Page, from: { x: number; y: number }, dx: number) {
+  await app.mouse.move(from.x, from.y);
+  await app.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await app.mouse.move(from.x + (dx * step) / 10, from.y);
+  }
+  await app.mouse.up();
+}
+
+async function expectClosed(app: Page) {
+  await expect(menuEntry(app, 'FAQs')).not.toBeInViewport();
+  await expect(app.getByRole('button', { name: 'Mi cuenta', exact: true })).toBeVisible();
+}
+
+test('a swipe from the left edge over the site opens the menu', async ({ app }) => {
+  await expectSitePage(app, '');
+  const frame = await app.getByTitle('Sitio de Tavilo').boundingBox();
+  if (frame === null) throw new Error('the site frame is not laid out');
+  await drag(app, { x: frame.x + 4, y: frame.y + frame.height / 2 }, 250);
+  await expect(menuEntry(app, 'FAQs')).toBeInViewport();
+});
+
+test('a drag in the site away from the edge leaves the menu shut', async ({ app }) => {
+  await expectSitePage(app, '');
+  const frame = await app.getByTitle('Sitio de Tavilo').boundingBox();
+  if (frame === null) throw new Error('the site frame is not laid out');
+  await drag(app, { x: frame.x + 60, y: frame.y + frame.height / 2 }, 250);
+  await app.waitForTimeout(400);
+  await expectClosed(app);
+});
+
+test.describe('the open menu', () => {
+  test('is a modal dialog: the app bar behind it is out of reach', async ({ app }) => {
+    await openMenu(app);
+    await expect(drawer(app)).toHaveAttribute('aria-modal', 'true');
+    await expect(app.getByRole('button', { name: 'Mi cuenta', exact: true })).toHaveCount(0);
+    await expect(app.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
+  });
+
+  test('closes on a tap beside it', async ({ app }) => {
+    await openMenu(app);
+    const box = await drawer(app).boundingBox();
+    const viewport = app.viewportSize();
+    if (box === null || viewport === null) throw new Error('nothing laid out');
+    await app.mouse.click((box.x + box.width + viewport.width) / 2, viewport.height / 2);
+    await expectClosed(app);
+  });
+
+  test('closes on a swipe to the left', async ({ app }) => {
+    await openMenu(app);
+    const box = await drawer(app).boundingBox();
+    if (box === null) throw new Error('the drawer is not laid out');
+    await drag(app, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -250);
+    await expectClosed(app);
+  });
+});
+
+test('the app bar icons are drawn, and hidden from assistive technology', async ({ app }) => {
+  const bar = app.getByTestId('home-app-bar-root-layer');
+  await expect(bar).toBeVisible();
+  // The logo is named by its button; nothing in the bar is an image without a name.
+  await expect(bar.getByRole('img')).toHaveCount(0);
+  for (const name of ['Open navigation menu', 'Mi cuenta']) {
+    const icon = app.getByRole('button', { name, exact: true }).locator('img');
+    await expect
+      .poll(() => icon.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+});

@@ -1,0 +1,43 @@
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import menuIcon from '../../assets/menu_icon.png';
+import personIcon from '../../assets/person_outline_icon.png';
+import { HomeAppBar } from '../components/home_app_bar';
+import { theme } from '../theme';
+
+const inkyTheme = { ...theme, colors: { ...theme.colors, text: '#123456' } };
+
+function renderBar() {
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={inkyTheme}>
+        <HomeAppBar onMenu={jest.fn()} onLogo={jest.fn()} onAccount={jest.fn()} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+test.each([
+  ['Open navigation menu', menuIcon],
+  ['Mi cuenta', personIcon],
+])(
+  '"%s" shows its image icon in the theme’s text colour, hidden from a screen reader',
+  (name, icon) => {
+    renderBar();
+    const button = screen.getByRole('button', { name });
+    const images = button.findAll(
+      (node) => typeof node.type === 'string' && node.props.source !== undefined,
+    );
+    expect(images).toHaveLength(1);
+    const [image] = images;
+    expect(image?.props.source).toBe(icon);
+    expect(StyleSheet.flatten(image?.props.style)).toEqual(
+      expect.objectContaining({ tintColor: '#123456', width: 24, height: 24 }),
+    );
+    // The button's name is all a screen reader hears.
+    expect(image !== undefined && isHiddenFromAccessibility(image)).toBe(true);
+  },
+);

@@ -1,0 +1,203 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
+
+import { edgeWidth } from '../components/side_drawer';
+import { reportError } from '../error_report';
+import { HomePage } from '../home_page';
+import { siteRootUrl } from '../site';
+import { drawerOffset, drawerPanel, expectDrawerOpen, swipe } from '../test_utils/drawer';
+import { loadedAddresses, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { render } from '../test_utils/render';
+import { settle } from '../test_utils/settle';
+
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('../error_report');
+
+// The Jest window is 750 wide, so the drawer is at its widest.
+const drawerWidth = 320;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(reportError).mockClear();
+  resetFakeWebView();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function renderHome() {
+  render(<HomePage />);
+  showPage(siteRootUrl);
+  await settle();
+}
+
+const edge = () => screen.getByTestId('side-drawer-edge', { includeHiddenElements: true });
+const entry = (title: string) => screen.getByRole('button', { name: title });
+
+async function openByButton() {
+  fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
+  await settle();
+  expectDrawerOpen(true);
+}
+
+describe('opening', () => {
+  test('the menu button opens the drawer', async () => {
+    await renderHome();
+    expectDrawerOpen(false);
+    await openByButton();
+  });
+
+  test.each([
+    ['a quick swipe past half', 200, 120, true],
+    ['a slow drag past half', 200, 2000, true],
+    ['a short quick flick', 60, 60, true],
+    ['a slow drag short of half', 100, 2000, false],
+    ['a drag the wrong way', -200, 120, false],
+  ])('from the start edge, %s (%d over %d ms) opens it: %s', async (_how, dx, ms, opens) => {
+    await renderHome();
+    swipe(edge(), { from: { x: 5, y: 400 }, dx, ms });
+    await settle();
+    expectDrawerOpen(opens);
+  });
+
+  test('the drawer follows the finger along the edge', async () => {
+    await renderHome();
+    // Held, not let go: where the finger is, the drawer is.
+    swipe(edge(), { from: { x: 5, y: 400 }, dx: 80, ms: 2000, release: false });
+    expect(drawerOffset()).toBeCloseTo(80 - drawerWidth);
+    expect(screen.getByTestId('side-drawer', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+});
+
+describe('closing', () => {
+  test('a tap on the dimmed screen closes it', async () => {
+    await renderHome();
+    await openByButton();
+    fireEvent.press(screen.getByTestId('side-drawer-scrim', { includeHiddenElements: true }));
+    await settle();
+    expectDrawerOpen(false);
+  });
+
+  test('a selection closes it and loads the entry', async () => {
+    await renderHome();
+    await openByButton();
+    fireEvent.press(entry('FAQs'));
+    await settle();
+    expectDrawerOpen(false);
+    expect(loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
+  });
+
+  test.each([
+    ['on the drawer', -200, 120, false, () => drawerPanel()],
+    ['starting on an entry, which loads nothing', -200, 120, false, () => entry('Planes')],
+    ['on the dimmed screen', -200, 120, false, () => screen.getByTestId('side-drawer-scrim')],
+    ['short of half, slowly', -100, 2000, true, () => drawerPanel()],
+    ['toward the end edge', 200, 120, true, () => drawerPanel()],
+  ])('a swipe %s (%d over %d ms) leaves it open: %s', async (_how, dx, ms, open, target) => {
+    await renderHome();
+    await openByButton();
+    swipe(target(), { from: { x: 200, y: 400 }, dx, ms });
+    await settle();
+    expectDrawerOpen(open);
+    expect(loadedAddresses()).toEqual([]);
+  });
+
+  test('a vertical drag on the open menu, a scroll, leaves it open', async () => {
+    await renderHome();
+    await openByButton();
+    swipe(entry('Planes'), { from: { x: 200, y: 400 }, dx: -15, dy: -200, ms: 300 });
+    await settle();
+    expectDrawerOpen(true);
+  });
+});
+
+describe('the edge strip', () => {
+  test('lies along the start edge above the web view, and only while the drawer is closed', async () => {
+    await renderHome();
+    const strip = edge();
+    const view = screen.getByTestId('fake-webview');
+    // The nearest view that holds both: the strip is drawn after the page view, so it is hit
+    // first along the edge.
+    let body = strip.parent;
+    while (body !== null && !body.findAll((node) => node === view).length) body = body.parent;
+    const drawn = body?.findAll((node) => node === view || node === strip) ?? [];
+    expect(drawn).toEqual([view, strip]);
+    expect(StyleSheet.flatten(strip.props.style)).toEqual(
+      expect.objectContaining({
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        start: 0,
+        width: edgeWidth,
+      }),
+    );
+    await openByButton();
+    expect(screen.queryByTestId('side-drawer-edge', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a swipe that starts on the web view is the page’s: the drawer stays shut', async () => {
+    await renderHome();
+    swipe(screen.getByTestId('fake-webview'), { from: { x: 100, y: 400 }, dx: 250, ms: 120 });
+    await settle();
+    expectDrawerOpen(false);
+  });
+});
+
+describe('for a screen reader', () => {
+  test('the open drawer is modal: the screen behind is hidden, the app bar included', async () => {
+    await renderHome();
+    expect(screen.getByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
+    await openByButton();
+    expect(screen.queryByRole('button', { name: 'Mi cuenta' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cobertura' })).toBeOnTheScreen();
+  });
+
+  test('the closed drawer is out of reach and out of the layout', async () => {
+    await renderHome();
+    await openByButton();
+    fireEvent.press(screen.getByTestId('side-drawer-scrim'));
+    await settle();
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('side-drawer-layer', { includeHiddenElements: true }).props.style,
+      ),
+    ).toEqual(expect.objectContaining({ display: 'none' }));
+    expect(screen.queryByRole('button', { name: 'Cobertura' })).toBeNull();
+  });
+});
+
+describe('right to left', () => {
+  beforeEach(() => {
+    jest.replaceProperty(I18nManager, 'isRTL', true);
+  });
+
+  test('the drawer comes from the right: a swipe to the left along the edge opens it', async () => {
+    await renderHome();
+    swipe(edge(), { from: { x: 745, y: 400 }, dx: -80, ms: 2000, release: false });
+    // Off to the right, not the left, while it comes in.
+    expect(drawerOffset()).toBeCloseTo(drawerWidth - 80);
+    await settle();
+    swipe(edge(), { from: { x: 745, y: 400 }, dx: -200, ms: 120 });
+    await settle();
+    expectDrawerOpen(true);
+  });
+
+  test.each([
+    ['to the right closes it', 200, false],
+    ['to the left leaves it open', -200, true],
+  ])('on the open drawer, a swipe %s', async (_how, dx, open) => {
+    await renderHome();
+    await openByButton();
+    swipe(drawerPanel(), { from: { x: 600, y: 400 }, dx, ms: 120 });
+    await settle();
+    expectDrawerOpen(open);
+  });
+
+  test('a swipe to the right along the edge does not open it', async () => {
+    await renderHome();
+    swipe(edge(), { from: { x: 745, y: 400 }, dx: 200, ms: 120 });
+    await settle();
+    expectDrawerOpen(false);
+  });
+});

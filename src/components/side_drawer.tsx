@@ -1,0 +1,270 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  I18nManager,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type PanResponderGestureState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** Width of the strip along the start edge that catches an opening swipe, over the web view too. */
+export const edgeWidth = 20;
+// Material's modal drawer: at most 320 wide, and always leaving 56 of the screen beside it.
+const maxDrawerWidth = 320;
+const screenLeftBeside = 56;
+// A drag shorter than this is a tap, or a scroll inside the menu.
+const dragSlop = 10;
+// A release faster than this (points per millisecond) decides by its direction alone.
+const flingVelocity = 0.3;
+const fullSlideMs = 250;
+const premountDelayMs = 1000;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Props {
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+  readonly drawerContent: ReactNode;
+  /** Above the body, outside the swipe strip: its buttons keep the whole of their area. */
+  readonly header: ReactNode;
+  /** The screen's own padding, around the header and the body. */
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children: ReactNode;
+}
+
+const clamp = (value: number) => Math.min(1, Math.max(0, value));
+
+/**
+ * A modal side drawer from the start edge: opened by `open`, by a swipe along the start edge and
+ * closed by a swipe back or a tap on the dimmed screen. It has no back listener of its own.
+ */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  drawerContent,
+  header,
+  style,
+  children,
+}: Props) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(maxDrawerWidth, Math.max(0, screenWidth - screenLeftBeside));
+  // Mounted a moment after the first frame, so that frame does not lay out the menu and the
+  // first opening does not either.
+  const [everShown, setEverShown] = useState(open);
+  useEffect(() => {
+    const later = setTimeout(() => setEverShown(true), premountDelayMs);
+    return () => clearTimeout(later);
+  }, []);
+  // Shown while open, dragged or sliding; hidden once it has slid shut.
+  const [shown, setShown] = useState(open);
+  if (open && !(shown && everShown)) {
+    setShown(true);
+    setEverShown(true);
+  }
+  // The start edge is the right one in a right-to-left layout; transforms do not flip with it.
+  const towardOpen = I18nManager.isRTL ? -1 : 1;
+
+  const [motion] = useState(
+    () =>
+      new DrawerMotion(open, (visible) => {
+        if (visible) setEverShown(true);
+        setShown(visible);
+      }),
+  );
+  useLayoutEffect(() => {
+    motion.update({ open, onOpen, onClose, width, towardOpen });
+  });
+  // A release that already slides toward the new state is not started over.
+  useEffect(() => motion.follow(open), [motion, open]);
+
+  const { progress, gestures } = motion;
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-towardOpen * width, 0],
+  });
+
+  return (
+    <View style={styles.root}>
+      {/* Hidden from assistive technology while the drawer is open above it. */}
+      <View style={[styles.root, style]} aria-hidden={open}>
+        {header}
+        <View style={styles.root}>
+          {children}
+          {!open && (
+            <View
+              testID="side-drawer-edge"
+              style={styles.edge}
+              aria-hidden
+              {...gestures.edge.panHandlers}
+            />
+          )}
+        </View>
+      </View>
+      {everShown && (
+        <View
+          testID="side-drawer-layer"
+          style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+          {...gestures.open.panHandlers}
+        >
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            <Pressable
+              testID="side-drawer-scrim"
+              style={StyleSheet.absoluteFill}
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no"
+              onPress={onClose}
+            />
+          </Animated.View>
+          <Animated.View
+            testID="side-drawer"
+            style={[styles.panel, { width, transform: [{ translateX }] }]}
+            aria-hidden={!open}
+            {...modalProps(open, onClose)}
+          >
+            {drawerContent}
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface MotionProps {
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+  readonly width: number;
+  /** +1 when opening moves right, -1 when it moves left. */
+  readonly towardOpen: number;
+}
+
+/** The drawer's position, its slides and the two drags that move it. */
+class DrawerMotion {
+  /** 0 closed, 1 open; the slide and the dimming follow it. */
+  readonly progress: Animated.Value;
+  private props: MotionProps;
+  /** Where the drawer is, or was when the finger came down. */
+  private settled: number;
+  /** Where the last slide was heading. */
+  private target: 0 | 1;
+
+  constructor(
+    open: boolean,
+    private readonly setShown: (shown: boolean) => void,
+  ) {
+    this.settled = open ? 1 : 0;
+    this.target = open ? 1 : 0;
+    this.progress = new Animated.Value(this.settled);
+    this.props = { open, onOpen: () => {}, onClose: () => {}, width: 0, towardOpen: 1 };
+  }
+
+  update(props: MotionProps): void {
+    this.props = props;
+  }
+
+  follow(open: boolean): void {
+    if (this.target !== (open ? 1 : 0)) this.slideTo(open ? 1 : 0);
+  }
+
+  private slideTo(to: 0 | 1, velocity = 0): void {
+    const distance = Math.abs(to - this.settled);
+    this.settled = to;
+    this.target = to;
+    const speedMs =
+      Math.abs(velocity) > 0 ? (distance * this.props.width) / Math.abs(velocity) : Infinity;
+    Animated.timing(this.progress, {
+      toValue: to,
+      duration: Math.max(80, Math.min(fullSlideMs * distance, speedMs)),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished && to === 0) this.setShown(false);
+    });
+  }
+
+  /** Where a drag of `dx` from where the finger came down puts the drawer. */
+  private reached(g: PanResponderGestureState): number {
+    const { width, towardOpen } = this.props;
+    return clamp(this.settled + (width > 0 ? (towardOpen * g.dx) / width : 0));
+  }
+
+  private readonly grant = () => {
+    // Caught mid-slide: the drag goes on from where the drawer is (read back from the
+    // native driver, so it can come a move or two late).
+    this.progress.stopAnimation((value) => {
+      this.settled = value;
+    });
+    this.setShown(true);
+  };
+
+  private readonly move = (_event: unknown, g: PanResponderGestureState) =>
+    this.progress.setValue(this.reached(g));
+
+  private readonly release = (_event: unknown, g: PanResponderGestureState) => {
+    const { towardOpen, open, onOpen, onClose } = this.props;
+    const velocity = towardOpen * g.vx;
+    const reached = this.reached(g);
+    const opens = Math.abs(velocity) > flingVelocity ? velocity > 0 : reached > 0.5;
+    // Starts where the finger let go: the slide's length is what is left of the way.
+    this.settled = reached;
+    this.slideTo(opens ? 1 : 0, velocity);
+    if (opens !== open) (opens ? onOpen : onClose)();
+  };
+
+  readonly gestures = {
+    // Over the web view: the strip takes the touch as it comes down, the view never sees it.
+    edge: PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: this.grant,
+      onPanResponderMove: this.move,
+      onPanResponderRelease: this.release,
+      onPanResponderTerminate: this.release,
+    }),
+    // Captured from the menu's entries and list once the drag is clearly toward the start.
+    open: PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, g) =>
+        -this.props.towardOpen * g.dx > dragSlop && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: this.grant,
+      onPanResponderMove: this.move,
+      onPanResponderRelease: this.release,
+      onPanResponderTerminate: this.release,
+    }),
+  };
+}
+
+// iOS hides the drawer's siblings while it is modal; the web reads it as a modal dialog.
+function modalProps(open: boolean, close: () => void) {
+  return Platform.select({
+    // VoiceOver's escape gesture closes it, as back does not.
+    ios: { accessibilityViewIsModal: open, onAccessibilityEscape: close },
+    web: { role: 'dialog' as const, 'aria-modal': open, 'aria-label': 'Navigation menu' },
+    default: {},
+  });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  hidden: { display: 'none' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    backgroundColor: '#FFFFFF',
+    elevation: 16,
+  },
+  edge: { position: 'absolute', top: 0, bottom: 0, start: 0, width: edgeWidth },
+});
