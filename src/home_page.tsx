@@ -124,19 +124,18 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
     onPageEnded();
   };
 
+  const openOutside = (url: string) => runDetached(`open ${url} outside`, () => openUrl(url));
+
   const decideNavigation = ({ url }: NavigationRequest): NavigationAnswer => {
     // Every request clears the overlay; an allowed load brings it back when it begins.
     setLoading(false);
     const decision = navigationDecision(url);
-    if (decision === 'open-outside') runDetached(`open ${url} outside`, () => openUrl(url));
+    if (decision === 'open-outside') openOutside(url);
     return decision === 'allow' ? 'allow' : 'block';
   };
 
   // The same policy without its side effects, for addresses an engine shows without asking.
   const mayShow = (url: string) => navigationDecision(url) === 'allow';
-
-  // A file that the view cannot keep opens outside the app, as the site's own files do.
-  const onFileDownload = (url: string) => runDetached(`open ${url} outside`, () => openUrl(url));
 
   return (
     <View style={styles.page}>
@@ -149,7 +148,8 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
         onPageLoadBegan={onPageLoadBegan}
         onPageLoadEnded={onPageLoadEnded}
         mayShow={mayShow}
-        onFileDownload={onFileDownload}
+        // A file that the view cannot keep opens outside the app, as the site's own files do.
+        onFileDownload={openOutside}
       />
       {isLoading && <LoadingOverlay />}
     </View>
