@@ -39,6 +39,9 @@ export function HomePage() {
     [controller],
   );
 
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
   // Made once: a state change of the screen, such as the tap on an entry that closes the
   // drawer, renders neither the menu nor the app bar nor the page view again.
   const menu = useMemo(() => {
@@ -53,14 +56,14 @@ export function HomePage() {
   const appBar = useMemo(
     () => (
       <HomeAppBar
-        onMenu={() => setDrawerOpen(true)}
+        onMenu={openDrawer}
         onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
         onAccount={() =>
           runDetached('open the account page', () => loadUrl(controller, accountUrl))
         }
       />
     ),
-    [controller],
+    [controller, openDrawer],
   );
   const page = useMemo(
     () => (
@@ -71,8 +74,6 @@ export function HomePage() {
     ),
     [controller, onPageEnded],
   );
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   return (
     <>

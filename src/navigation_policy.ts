@@ -1,6 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import { siteHost, siteRootUrl, type SiteAddresses } from './site';
+import { isAsciiHost } from './site_root_url';
 
 /**
  * What the web view does with an address it is about to load: show it, hand it to the
@@ -129,12 +130,6 @@ function isAtOrUnder(host: string, domain: string): boolean {
   return host === domain || host.endsWith(`.${domain}`);
 }
 
-// The parser leaves Unicode hosts as given (it has no IDNA tables): full-width letters, or a
-// look-alike "@", "/" or dot that a browser's parser refuses. None of them is any host we trust.
-function isPlainAscii(host: string): boolean {
-  return /^[\x21-\x7e]+$/.test(host);
-}
-
 /** The decision for every address, for the site at `site.siteRootUrl`. */
 export function createNavigationPolicy(
   site: Pick<SiteAddresses, 'siteRootUrl' | 'siteHost'>,
@@ -160,7 +155,9 @@ export function createNavigationPolicy(
     const url = parseAddressParts(address);
     if (url === undefined || droppedSchemes.has(url.protocol)) return 'block';
 
-    const trustedHost = isPlainAscii(url.hostname);
+    // The parser leaves Unicode hosts as given (it has no IDNA tables): full-width letters, or a
+    // look-alike "@", "/" or dot that a browser's parser refuses. None of them is any host we trust.
+    const trustedHost = isAsciiHost(url.hostname);
     const onSite = trustedHost && isSiteAddress(url);
     const trusted = onSite || (trustedHost && isPaymentAddress(url));
 

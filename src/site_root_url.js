@@ -28,8 +28,18 @@ function parseSiteRootUrl(value, Parser = URL) {
     throw refused(value);
   }
   // Web views report hosts in ASCII; a root left in Unicode would never match one.
-  if (!/^[\x21-\x7e]+$/.test(url.hostname)) throw refused(value);
+  if (!isAsciiHost(url.hostname)) throw refused(value);
   return url.href;
+}
+
+/**
+ * Whether a host as the parser wrote it is printable ASCII only: the hosts that the web views
+ * report, and the only ones the navigation policy trusts.
+ * @param {string} host
+ * @returns {boolean}
+ */
+function isAsciiHost(host) {
+  return /^[\x21-\x7e]+$/.test(host);
 }
 
 /** @param {unknown} value */
@@ -40,4 +50,4 @@ function refused(value) {
   );
 }
 
-module.exports = { defaultSiteRootUrl, parseSiteRootUrl };
+module.exports = { defaultSiteRootUrl, isAsciiHost, parseSiteRootUrl };
