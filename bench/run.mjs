@@ -181,9 +181,9 @@ async function startServers(work, opts) {
   const [app, blank, floor] = await Promise.all([
     start('app-web', repoRoot, (port) => ({
       TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
-      // Metro's shared cache keeps the app config it saw first, site address included: this
-      // export gets a cache of its own, and leaves the shared one alone.
-      TMPDIR: join(work, 'app-web-tmp'),
+      // The port, and so the site address, is new each run: the transform cache that
+      // metro.config.js would keep for it goes with the work folder instead.
+      TAVILO_METRO_CACHE_DIR: join(work, 'app-web-cache'),
     })),
     start('blank-web', blankDir, () => ({})),
     start('floor-web', floorDir, () => ({})),
