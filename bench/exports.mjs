@@ -28,7 +28,6 @@ export async function exportBundle(options) {
     env,
   } = options;
   await mkdir(outDir, { recursive: true });
-  if (env?.TMPDIR) await mkdir(env.TMPDIR, { recursive: true });
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (noBytecode) args.push('--no-bytecode');

@@ -181,9 +181,9 @@ async function startServers(work, opts) {
   const [app, blank, floor] = await Promise.all([
     start('app-web', repoRoot, (port) => ({
       TAVILO_SITE_ROOT_URL: `http://127.0.0.1:${port}/site/`,
-      // Metro's shared cache keeps the app config it saw first, site address included: this
-      // export gets a cache of its own, and leaves the shared one alone.
-      TMPDIR: join(work, 'app-web-tmp'),
+      // The port, and so the site address, is new each run: the transform cache that
+      // metro.config.js would keep for it goes with the work folder instead.
+      TAVILO_METRO_CACHE_DIR: join(work, 'app-web-cache'),
     })),
     start('blank-web', blankDir, () => ({})),
     start('floor-web', floorDir, () => ({})),
@@ -317,34 +317,34 @@ const targets = {
 };
 const met = (ok) => (ok ? 'yes' : 'no');
 
+// The table's columns after the figure's name; a row names only the cells it fills.
+const columns = [
+  ['app', 'App'],
+  ['blank', 'Blank'],
+  ['floor', 'Floor'],
+  ['appBlank', 'App / blank'],
+  ['floorBlank', 'Floor / blank'],
+  ['appFloor', 'App / floor'],
+  ['target', 'Target'],
+  ['met', 'Met'],
+];
+
 function table(results) {
-  const rows = [
-    [
-      'Figure',
-      'App',
-      'Blank',
-      'Floor',
-      'App / blank',
-      'Floor / blank',
-      'App / floor',
-      'Target',
-      'Met',
-    ],
-  ];
+  const rows = [['Figure', ...columns.map(([, heading]) => heading)]];
+  const row = (label, cells) => rows.push([label, ...columns.map(([key]) => cells[key] ?? '')]);
   const fixed = (n) => (n === null || n === undefined ? '' : n.toFixed(2));
   const w = results.weight;
   const weightRow = (label, figure, target, bound) =>
-    rows.push([
-      label,
-      kb(figure.app),
-      kb(figure.blank),
-      figure.floor === undefined ? '' : kb(figure.floor),
-      fixed(figure.ratio),
-      fixed(figure.floorRatio),
-      figure.floor ? fixed(figure.app / figure.floor) : '',
-      target ?? '',
-      bound === undefined ? '' : met(figure.ratio <= bound),
-    ]);
+    row(label, {
+      app: kb(figure.app),
+      blank: kb(figure.blank),
+      floor: figure.floor === undefined ? '' : kb(figure.floor),
+      appBlank: fixed(figure.ratio),
+      floorBlank: fixed(figure.floorRatio),
+      appFloor: figure.floor ? fixed(figure.app / figure.floor) : '',
+      target,
+      met: bound === undefined ? '' : met(figure.ratio <= bound),
+    });
   const t = targets;
   weightRow(
     'Android bytecode',
@@ -358,73 +358,42 @@ function table(results) {
   if (fonts) {
     const listed = Object.entries(fonts).map(([p, files]) => `${p} ${files.length}`);
     const none = Object.values(fonts).every((files) => files.length === 0);
-    rows.push(['Font files in the exports', listed.join(', '), '', '', '', '', '', '0', met(none)]);
+    row('Font files in the exports', { app: listed.join(', '), target: '0', met: met(none) });
   }
   const b = results.browser;
   if (b) {
     const s = b.startup;
-    rows.push([
-      'First frame (app bar)',
-      spread(s.appFirstFrameMs),
-      spread(s.blankFirstFrameMs),
-      spread(s.floorFirstFrameMs),
-      fixed(s.firstFrameRatio),
-      fixed(s.floorFirstFrameRatio),
-      fixed(s.appFirstFrameMs.median / s.floorFirstFrameMs.median),
-      `≤ ${t.firstFrame} × blank`,
-      met(s.firstFrameRatio <= t.firstFrame),
-    ]);
-    rows.push([
-      'Site first content',
-      spread(s.appSiteContentMs),
-      '',
-      spread(s.floorSiteContentMs),
-      '',
-      '',
-      fixed(s.appSiteContentMs.median / s.floorSiteContentMs.median),
-      '',
-      '',
-    ]);
+    row('First frame (app bar)', {
+      app: spread(s.appFirstFrameMs),
+      blank: spread(s.blankFirstFrameMs),
+      floor: spread(s.floorFirstFrameMs),
+      appBlank: fixed(s.firstFrameRatio),
+      floorBlank: fixed(s.floorFirstFrameRatio),
+      appFloor: fixed(s.appFirstFrameMs.median / s.floorFirstFrameMs.median),
+      target: `≤ ${t.firstFrame} × blank`,
+      met: met(s.firstFrameRatio <= t.firstFrame),
+    });
+    row('Site first content', {
+      app: spread(s.appSiteContentMs),
+      floor: spread(s.floorSiteContentMs),
+      appFloor: fixed(s.appSiteContentMs.median / s.floorSiteContentMs.median),
+    });
     const f = b.headerFlash;
     const flash = `${f.flashFrames} of ${f.framesSampled} frames, ${f.loadsWithFlash} of ${f.loads} loads`;
-    rows.push(['Header flash frames', flash, '', '', '', '', '', '0', met(f.flashFrames === 0)]);
+    row('Header flash frames', { app: flash, target: '0', met: met(f.flashFrames === 0) });
     const tap = b.tapLatencyMs;
     const r = b.tapRatioToFloor;
-    rows.push([
-      'Tap → navigation, menu',
-      spread(tap.menu),
-      '',
-      spread(tap.floor),
-      '',
-      '',
-      fixed(r.menu),
-      `≤ ${t.menuTapToFloor} × floor`,
-      met(r.menu <= t.menuTapToFloor),
-    ]);
-    rows.push([
-      'Tap → navigation, account',
-      spread(tap.account),
-      '',
-      '',
-      '',
-      '',
-      fixed(r.account),
-      '',
-      '',
-    ]);
+    row('Tap → navigation, menu', {
+      app: spread(tap.menu),
+      floor: spread(tap.floor),
+      appFloor: fixed(r.menu),
+      target: `≤ ${t.menuTapToFloor} × floor`,
+      met: met(r.menu <= t.menuTapToFloor),
+    });
+    row('Tap → navigation, account', { app: spread(tap.account), appFloor: fixed(r.account) });
     const h = b.heap;
     const heapRow = (label, objects, used) =>
-      rows.push([
-        label,
-        `${kb(objects.median)} (all ${kb(used.median)})`,
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-      ]);
+      row(label, { app: `${kb(objects.median)} (all ${kb(used.median)})` });
     heapRow('JS heap after start', h.afterStartBytes, h.usedAfterStartBytes);
     heapRow(
       `… after ${h.warmupNavigations} navigations`,
@@ -436,44 +405,20 @@ function table(results) {
       h.afterNavigationsBytes,
       h.usedAfterNavigationsBytes,
     );
-    rows.push([
-      'Heap growth from start',
-      spread(h.growthPercent, ' %'),
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    rows.push([
-      `Heap growth from ${h.warmupNavigations} navigations`,
-      spread(h.growthAfterWarmupPercent, ' %'),
-      '',
-      '',
-      '',
-      '',
-      '',
-      `within ${t.heapFromWarmupPercent} %`,
-      met(Math.abs(h.growthAfterWarmupPercent.median) <= t.heapFromWarmupPercent),
-    ]);
-    rows.push([
-      '… with compiled code',
-      spread(h.usedGrowthAfterWarmupPercent, ' %'),
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
+    row('Heap growth from start', { app: spread(h.growthPercent, ' %') });
+    row(`Heap growth from ${h.warmupNavigations} navigations`, {
+      app: spread(h.growthAfterWarmupPercent, ' %'),
+      target: `within ${t.heapFromWarmupPercent} %`,
+      met: met(Math.abs(h.growthAfterWarmupPercent.median) <= t.heapFromWarmupPercent),
+    });
+    row('… with compiled code', { app: spread(h.usedGrowthAfterWarmupPercent, ' %') });
   }
   if (results.policy) {
     const line = policyWorstLine(results.policy);
-    const text = `${line.node}; ${line.jitless}`;
-    rows.push(['Policy answer, worst input', text, '', '', '', '', '', line.target, '']);
+    row('Policy answer, worst input', {
+      app: `${line.node}; ${line.jitless}`,
+      target: line.target,
+    });
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
