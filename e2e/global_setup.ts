@@ -19,6 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         repoRoot: process.cwd(),
         port,
         outDir: appDir,
+        cacheDir,
         stdio: ['ignore', 'ignore', 'inherit'],
       }).done;
       // The icons are images: a font in the export means an icon font came back.

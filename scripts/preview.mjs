@@ -1,6 +1,7 @@
 // Builds the web app against the local demo site and serves both from one origin.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -76,10 +77,13 @@ function previewDir(port) {
   return mkdtempSync(resolve(dist, 'preview-'));
 }
 const appDir = previewDir(options.port);
+// A free port is new each run: a transform cache kept for its address would pile up.
+const cacheDir =
+  options.port === 0 ? mkdtempSync(join(tmpdir(), 'tavilo-preview-metro-')) : undefined;
 
 async function buildApp(port) {
   // Build output goes to stderr so stdout carries only the address line.
-  const build = spawnWebExport({ repoRoot, port, outDir: appDir });
+  const build = spawnWebExport({ repoRoot, port, outDir: appDir, cacheDir });
   child = build.child;
   try {
     await build.done;
@@ -96,7 +100,10 @@ async function stop() {
   stopping = true;
   child?.kill('SIGTERM');
   await server?.close();
-  if (options.port === 0) rmSync(appDir, { recursive: true, force: true });
+  if (options.port === 0) {
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
   process.exit(0);
 }
 process.on('SIGINT', stop);
