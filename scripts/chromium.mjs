@@ -1,19 +1,7 @@
 // Finds the Chromium that the browser tests and the bench drive: the one CHROMIUM_PATH names,
-// one on PATH, or the one Playwright downloaded. `scripts/ensure_chromium.mjs` provides one
-// when none is found.
+// or one on PATH. `scripts/ensure_chromium.mjs` installs Debian's when none is found.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-
-import { chromium } from '@playwright/test';
-
-/** Where Playwright keeps its own Chromium build, installed or not. */
-export function playwrightChromiumPath() {
-  try {
-    return chromium.executablePath();
-  } catch {
-    return undefined;
-  }
-}
 
 /** @returns {string | undefined} */
 export function findChromium() {
@@ -30,13 +18,12 @@ export function findChromium() {
       // not on PATH under this name
     }
   }
-  const downloaded = playwrightChromiumPath();
-  return downloaded && existsSync(downloaded) ? downloaded : undefined;
+  return undefined;
 }
 
 export const chromiumMissing =
   'Chromium not found. Install it (Debian or Ubuntu: apt-get install chromium), or set ' +
-  'CHROMIUM_PATH to a Chromium binary, or run `npx playwright install chromium`.';
+  'CHROMIUM_PATH to a Chromium binary.';
 
 /** @returns {string} */
 export function chromiumPath() {

@@ -1,9 +1,8 @@
 // Makes sure the browser tests have a Chromium before they start: the one already here
 // (CHROMIUM_PATH or PATH), else Debian's package through apt when run as root on Debian or
-// Ubuntu, else Playwright's own download. Exits 1 with one message when none of these works.
+// Ubuntu. Never a browser download. Exits 1 with one message when neither works.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 
 import { chromiumMissing, findChromium } from './chromium.mjs';
 
@@ -42,14 +41,6 @@ function installWithApt() {
   );
 }
 
-function installWithPlaywright() {
-  return run(process.execPath, [
-    fileURLToPath(new URL('../node_modules/playwright-core/cli.js', import.meta.url)),
-    'install',
-    'chromium',
-  ]);
-}
-
 function present() {
   const found = findChromium();
   const version = found && works(found);
@@ -69,14 +60,9 @@ function main() {
     log(found);
     return 0;
   }
-  const steps = [];
   if (process.platform === 'linux' && process.getuid?.() === 0 && isDebianLike()) {
-    steps.push(["Debian's chromium package", installWithApt]);
-  }
-  steps.push(["Playwright's Chromium download", installWithPlaywright]);
-  for (const [name, install] of steps) {
-    log(`no Chromium here; trying ${name}`);
-    if (install() && (found = present())) {
+    log("no Chromium here; installing Debian's chromium package");
+    if (installWithApt() && (found = present())) {
       log(found);
       return 0;
     }
