@@ -4,6 +4,7 @@ import { guarded } from '../detached';
 import { reportError } from '../error_report';
 import { guardAppWindow, stepTabHistory } from './app_window_web';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
+import { navigationOf } from './navigation_api_web';
 import type { EmbeddedWebViewProps, NavigationAnswer, WebViewController } from './web_view_types';
 
 export type FrameHandlers = Pick<
@@ -51,11 +52,6 @@ function attempt<T>(read: () => T): T | undefined {
   } catch {
     return undefined;
   }
-}
-
-// Not every engine has the Navigation API; where one lacks it, nothing is decided in the frame.
-function navigationOf(win: Window): Navigation | undefined {
-  return (win as { navigation?: Navigation }).navigation;
 }
 
 /** The window of the document where the event began. */
