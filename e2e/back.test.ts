@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectSitePage, siteFrame } from './site';
-
-const question = (page: Page) => page.getByText('¿Estas seguro de salir de Tavilo?');
-const back = (page: Page) => page.getByRole('button', { name: 'System back' }).click();
+import { back, expectSitePage, question, siteFrame } from './site';
 
 async function visitPlanes(page: Page) {
   const frame = await expectSitePage(page, '');

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectSitePage, sitePath } from './site';
+import { back, expectSitePage, question, sitePath } from './site';
 
-const question = (page: Page) => page.getByText('¿Estas seguro de salir de Tavilo?');
-const back = (page: Page) => page.getByRole('button', { name: 'System back' }).click();
 const dropped = /\[tavilo\] incoming link:.*DroppedIncomingLink/;
 
 /** The link button beside the system back button, as another app opening a link. */

@@ -4,6 +4,7 @@
 // such request to the site's view, where it gets the same decision as the site's own navigations,
 // and the app's window never leaves the app.
 import { guarded } from '../detached';
+import { navigationOf } from './navigation_api_web';
 
 type Open = Window['open'];
 
@@ -25,10 +26,6 @@ export function stepTabHistory(step: () => void): void {
   } finally {
     ownStep = false;
   }
-}
-
-function navigationOf(win: Window): Navigation | undefined {
-  return (win as { navigation?: Navigation }).navigation;
 }
 
 /**

@@ -4,6 +4,7 @@ import { guarded } from '../detached';
 import { reportError } from '../error_report';
 import { guardAppWindow, stepTabHistory } from './app_window_web';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
+import { navigationOf } from './navigation_api_web';
 import type { EmbeddedWebViewProps, NavigationAnswer, WebViewController } from './web_view_types';
 
 export type FrameHandlers = Pick<
@@ -51,11 +52,6 @@ function attempt<T>(read: () => T): T | undefined {
   } catch {
     return undefined;
   }
-}
-
-// Not every engine has the Navigation API; where one lacks it, nothing is decided in the frame.
-function navigationOf(win: Window): Navigation | undefined {
-  return (win as { navigation?: Navigation }).navigation;
 }
 
 /** The window of the document where the event began. */
@@ -291,11 +287,16 @@ export class FrameSession {
     win.addEventListener('pagehide', () => {
       setTimeout(() => this.hookNested(nested), 0);
     });
+    this.hookFramesOf(win);
+  });
+
+  /** Each frame of `win` as a frame of the page. */
+  private hookFramesOf(win: Window): void {
     for (let i = 0; i < win.frames.length; i += 1) {
       const child = win.frames[i];
       if (child !== undefined) this.hookNested(child);
     }
-  });
+  }
 
   /** A new document of the app's origin at an address that no decision let in gets one now. */
   private checkArrival(win: FrameWindow): void {
@@ -366,10 +367,7 @@ export class FrameSession {
     if (win !== undefined) {
       this.runPageScript(win);
       this.listenInEarlyShadowRoots(win.document);
-      for (let i = 0; i < win.frames.length; i += 1) {
-        const nested = win.frames[i];
-        if (nested !== undefined) this.hookNested(nested);
-      }
+      this.hookFramesOf(win);
     } else {
       // Arriving from the site, the frame knows the entries it had there; on the pages of the
       // other origin it adds the entries by which the tab's history grows (a push that drops
