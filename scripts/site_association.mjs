@@ -148,12 +148,13 @@ async function writeAll(dir, files) {
         () => {},
       );
     }
-    if (made !== undefined) await rm(made, { recursive: true, force: true }).catch(() => {});
-    else if (scratch !== undefined)
-      await rm(scratch, { recursive: true, force: true }).catch(() => {});
+    const leftover = made ?? scratch;
+    if (leftover !== undefined)
+      await rm(leftover, { recursive: true, force: true }).catch(() => {});
     throw new ConfigError(`could not write ${dir}: ${fileProblem(error)}; nothing was written`);
   }
-  await rm(scratch, { recursive: true, force: true });
+  // Both are in place: a scratch folder that will not go is no reason to fail.
+  await rm(scratch, { recursive: true, force: true }).catch(() => {});
 }
 
 async function main() {

@@ -206,8 +206,8 @@ export function assetLinks({ packageName, fingerprints }) {
  * Patterns in the components form (iOS 13 and later): the first that matches decides, and one
  * with `exclude` keeps the link out of the app. Apple's documentation leaves open whether a path
  * is compared decoded (`percentEncoded` says only "whether URLs are percent-encoded"), so the
- * claims are exact paths that no escape or dot segment can make (see claimsFrom), and the upload
- * area is excluded first, in any case, for a file that someone edits by hand.
+ * claims are exact paths that no escape or dot segment can make (see claimsFrom); the upload
+ * area is excluded first all the same, for a file that someone edits by hand.
  * @param {{ teamId: string, bundleId: string, paths: string[] }} claims
  */
 export function appleAppSiteAssociation({ teamId, bundleId, paths }) {
@@ -217,12 +217,14 @@ export function appleAppSiteAssociation({ teamId, bundleId, paths }) {
         {
           appIDs: [`${teamId}.${bundleId}`],
           components: [
-            {
-              '/': '*wp-content*',
+            // The app opens every address that names the upload area outside, even in its
+            // query or fragment; so is every such link left to the browser.
+            ...['/', '?', '#'].map((part) => ({
+              [part]: '*wp-content*',
               exclude: true,
               caseSensitive: false,
               comment: 'The upload area opens outside the app',
-            },
+            })),
             ...paths.map((path) => ({ '/': path })),
           ],
         },

@@ -78,8 +78,21 @@ describe('from a given app config', () => {
           {
             appIDs: ['ABCDE12345.mx.example.ios'],
             components: [
+              // In the path, the query or the fragment, as the app opens each outside.
               {
                 '/': '*wp-content*',
+                exclude: true,
+                caseSensitive: false,
+                comment: expect.any(String),
+              },
+              {
+                '?': '*wp-content*',
+                exclude: true,
+                caseSensitive: false,
+                comment: expect.any(String),
+              },
+              {
+                '#': '*wp-content*',
                 exclude: true,
                 caseSensitive: false,
                 comment: expect.any(String),
