@@ -112,6 +112,77 @@ describe('from a given app config', () => {
   });
 });
 
+describe('the Apple file, read every way the documentation allows', () => {
+  const { files } = siteAssociationFiles(config, { fingerprints: [fingerprint], teamId });
+  type Component = Record<string, string | boolean | undefined>;
+  const [details] = parsed(files, 'apple-app-site-association').applinks.details as {
+    components: Component[];
+  }[];
+  // "*" is any run of characters and "?" any one; the first component that matches decides.
+  const matches = (pattern: unknown, text: string, caseSensitive: boolean) =>
+    typeof pattern !== 'string' ||
+    new RegExp(
+      `^${pattern
+        .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+        .replace(/\*/g, '.*')
+        .replace(/\?/g, '.')}$`,
+      caseSensitive ? '' : 'i',
+    ).test(text);
+  // Apple does not say whether a path is compared as written or decoded, nor whether dot
+  // segments are resolved first: a claim must hold under each reading.
+  const asWritten = (address: string) => {
+    const [, path = '', query = '', fragment = ''] =
+      /^https:\/\/[^/]+([^?#]*)\??([^#]*)#?(.*)$/.exec(address) ?? [];
+    return [path, query, fragment];
+  };
+  const resolved = (address: string) => {
+    const url = new URL(address);
+    return [url.pathname, url.search.slice(1), url.hash.slice(1)];
+  };
+  const decoded = (read: (address: string) => string[]) => (address: string) =>
+    read(address).map((part) => decodeURIComponent(part));
+  const readings: [string, (address: string) => string[]][] = [
+    ['as written', asWritten],
+    ['decoded', decoded(asWritten)],
+    ['resolved', resolved],
+    ['resolved and decoded', decoded(resolved)],
+  ];
+  const opensInTheApp = (address: string, read: (address: string) => string[]) => {
+    const [path, query, fragment] = read(address);
+    const first = details?.components.find((c) => {
+      const caseSensitive = c.caseSensitive !== false;
+      return (
+        matches(c['/'], path ?? '', caseSensitive) &&
+        matches(c['?'], query ?? '', caseSensitive) &&
+        matches(c['#'], fragment ?? '', caseSensitive)
+      );
+    });
+    return first !== undefined && first.exclude !== true;
+  };
+
+  describe.each(readings)('%s', (_reading, read) => {
+    test.each([
+      'https://example.mx/app/wp-content/x.pdf',
+      'https://example.mx/wp%2Dcontent/uploads/x.pdf',
+      'https://example.mx/app/planes/../../wp%2Dcontent/x.pdf',
+      'https://example.mx/app/planes/%2e%2e/%2e%2e/wp%2Dcontent/x.pdf',
+      'https://example.mx/app/planes/..%2F..%2Fwp%2Dcontent/x.pdf',
+      'https://example.mx/app/./planes/../%2577p-content/x.pdf',
+      'https://example.mx/app/planes/?f=wp-content',
+      'https://example.mx/app/planes/#wp-content',
+    ])('leaves %s to the browser', (address) => {
+      expect(opensInTheApp(address, read)).toBe(false);
+    });
+
+    test.each(['https://example.mx/app/', 'https://example.mx/app/planes/?plan=5#top'])(
+      'opens %s in the app',
+      (address) => {
+        expect(opensInTheApp(address, read)).toBe(true);
+      },
+    );
+  });
+});
+
 describe('fingerprints', () => {
   test.each([
     ['as keytool prints it', fingerprint],
