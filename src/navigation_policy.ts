@@ -150,13 +150,13 @@ const hexValue = (c: number | undefined) =>
   c !== undefined && c < 128 ? (hexDigits[c] ?? -1) : -1;
 
 /**
- * A path as a web server reads it before it maps it to a file: every "%HH" decoded once (Apache
- * and nginx both do, "%2F" included by nginx), and then the escapes of unreserved characters
- * again and again, as a chain of proxies and rewrites may (`%2577` is "%77" once, then "w").
- * Bytes past ASCII stay single characters: only ASCII words are looked for. Linear time: a
- * decoded character that completes an escape behind it is decoded on the spot.
+ * A path as a web server reads it before it maps it to a file: every "%HH" decoded once, as
+ * Apache and nginx do, and then the escapes of unreserved characters again and again, as a chain
+ * of proxies and rewrites may (`%2577` is "%77" once, then "w"). Bytes past ASCII stay single
+ * characters: only ASCII words are looked for. Linear time: a decoded character that completes
+ * an escape behind it is decoded on the spot.
  */
-export function serverPath(path: string): string {
+function serverPath(path: string): string {
   if (!path.includes('%')) return path;
   const out = new Uint16Array(path.length);
   let n = 0;
