@@ -42,15 +42,12 @@ const paths = claimedPaths(siteRootUrl);
 
 // Android App Links: verified against the site's assetlinks.json, https only (a verified filter
 // with http in it would verify nothing). One filter: Android matches every host with every path.
+// Exact paths only: a prefix or pattern would also match the upload area (see claimedPaths).
 const appLinkFilter = {
   action: 'VIEW',
   autoVerify: true,
   category: ['BROWSABLE', 'DEFAULT'],
-  data: [
-    ...hosts.map((host) => ({ scheme: 'https', host })),
-    ...paths.exact.map((path) => ({ path })),
-    ...paths.prefixes.map((pathPrefix) => ({ pathPrefix })),
-  ],
+  data: [...hosts.map((host) => ({ scheme: 'https', host })), ...paths.map((path) => ({ path }))],
 };
 
 const shortcutEntries = shortcuts.map(({ id, title, path }) => ({

@@ -70,6 +70,11 @@ function inputs({ longestAddress, longestAuthority }) {
       'site host with a long label, path of "../"',
       atBounds('a', '../').replace(/a{10}\//, '.tavilo.mx/'),
     ],
+    ['site path of "%2D"', `https://tavilo.mx/${fill('%2D', longestAddress - 18)}`],
+    [
+      'site path of escapes that decoding completes, "%3%3…%37"',
+      `https://tavilo.mx/${fill('%3', longestAddress - 21)}%37`,
+    ],
     ['another scheme\'s host part of "[@0"', atBounds('[@0', 'x', 'foo://')],
     ['a long scheme with a host part', `${fill('a', longestAddress - 12)}://tavilo.mx`],
     ['only tabs and newlines', `https://tavilo.mx/${fill('\t\n', longestAddress - 18)}`],

@@ -107,7 +107,7 @@ type IntentFilter = {
   data?: { $: Attributes }[];
 };
 // The site sections that the menu and the account button open, under the default site.
-const claimedPrefixes = [
+const claimedSections = [
   '/planes/',
   '/compatibilidad/',
   '/cambiate/',
@@ -269,19 +269,22 @@ describe('Android project', () => {
       expect(claims(filter, 'android:host').sort()).toEqual(linkHosts);
     });
 
-    test('claims the root exactly and the sections below it, never the upload area', () => {
+    test('claims the root and each section as exact paths, which never reach the upload area', () => {
       const [filter] = viewFilters();
       if (!filter) throw new Error('no VIEW filter');
-      expect(claims(filter, 'android:path')).toEqual(['/']);
-      expect(claims(filter, 'android:pathPrefix').sort()).toEqual([...claimedPrefixes].sort());
-      // A pattern or a bare "/" prefix would claim every page, the upload area among them.
+      expect(claims(filter, 'android:path').sort()).toEqual(['/', ...claimedSections].sort());
+      // Android tests these against the decoded path with its dot segments in: a prefix, pattern
+      // or suffix also takes files of the upload area ("/planes/../wp%2Dcontent/…").
       for (const attribute of [
+        'android:pathPrefix',
         'android:pathPattern',
         'android:pathAdvancedPattern',
         'android:pathSuffix',
       ]) {
         expect(claims(filter, attribute)).toEqual([]);
       }
+      // Letters and "-" between slashes: one page under any spelling.
+      for (const path of claims(filter, 'android:path')) expect(path).toMatch(/^\/(?:[a-z-]+\/)*$/);
       expect(JSON.stringify(filter)).not.toContain('wp-content');
     });
   });
@@ -499,8 +502,10 @@ describe('site root from TAVILO_SITE_ROOT_URL', () => {
       ['https', 'staging.example.mx'],
       ['https', 'www.staging.example.mx'],
     ]);
-    expect(data.filter((d) => d.path).map((d) => d.path)).toEqual(['/app/']);
-    expect(data.filter((d) => d.pathPrefix).map((d) => d.pathPrefix)).toContain('/app/planes/');
+    const paths = data.filter((d) => d.path).map((d) => d.path);
+    expect(paths[0]).toBe('/app/');
+    expect(paths).toContain('/app/planes/');
+    expect(data.filter((d) => d.pathPrefix)).toEqual([]);
     const plugin = exp.plugins.find(
       (entry: unknown) => Array.isArray(entry) && entry[0] === './plugins/with_android_shortcuts',
     );

@@ -1,7 +1,7 @@
 // Writes the site association files from the app config: see the README's section on the
 // operator's side for where they go.
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
@@ -60,12 +60,41 @@ function parseOptions(argv) {
   };
 }
 
+/** What went wrong with a file, in words rather than a system error's code. */
+function fileProblem(error) {
+  const reasons = {
+    ENOENT: 'it does not exist',
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EISDIR: 'it is a folder',
+    ENOTDIR: 'a part of the path is not a folder',
+    ENOSPC: 'the disk is full',
+    EROFS: 'the file system is read-only',
+    EEXIST: 'something else is in the way',
+  };
+  return reasons[error?.code] ?? firstLine(error?.message ?? String(error));
+}
+
+const firstLine = (text) =>
+  String(text)
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => line !== '') ?? 'no message';
+
 async function readConfig(configFile) {
   if (configFile !== undefined) {
+    let text;
     try {
-      return JSON.parse(await readFile(configFile, 'utf8'));
+      text = await readFile(configFile, 'utf8');
     } catch (error) {
-      throw new ConfigError(`could not read the app config from ${configFile}: ${error.message}`);
+      throw new ConfigError(
+        `could not read the app config from ${configFile}: ${fileProblem(error)}`,
+      );
+    }
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new ConfigError(`the app config in ${configFile} is not JSON`);
     }
   }
   try {
@@ -76,9 +105,56 @@ async function readConfig(configFile) {
     );
     return JSON.parse(stdout);
   } catch (error) {
-    const detail = error.stderr?.trim() || error.message;
+    // Expo prints the config's own error first, then its stack.
+    const detail = firstLine(error.stderr || error.message).replace(/^Error: /, '');
     throw new ConfigError(`could not evaluate the app config: ${detail}`);
   }
+}
+
+/**
+ * Writes every file into `dir` or none: each is written into a folder of its own beside them,
+ * then renamed over its name, the one before it kept until all are in place. Folders made on
+ * the way are removed again when anything fails.
+ */
+async function writeAll(dir, files) {
+  for (const { name } of files) {
+    const existing = await lstat(join(dir, name)).catch(() => undefined);
+    if (existing !== undefined && !existing.isFile()) {
+      throw new ConfigError(
+        `${join(dir, name)} is in the way and is not a file; nothing was written`,
+      );
+    }
+  }
+  let made;
+  let scratch;
+  const placed = [];
+  try {
+    made = await mkdir(dir, { recursive: true });
+    scratch = await mkdtemp(join(dir, '.site-association-'));
+    for (const { name, text } of files) await writeFile(join(scratch, name), text);
+    for (const { name } of files) {
+      const target = join(dir, name);
+      const previous = join(scratch, `${name}.previous`);
+      const hadOne = await copyFile(target, previous).then(
+        () => true,
+        (error) => (error.code === 'ENOENT' ? false : Promise.reject(error)),
+      );
+      await rename(join(scratch, name), target);
+      placed.push({ target, previous: hadOne ? previous : undefined });
+    }
+  } catch (error) {
+    for (const { target, previous } of placed.reverse()) {
+      await (previous === undefined ? rm(target, { force: true }) : rename(previous, target)).catch(
+        () => {},
+      );
+    }
+    const leftover = made ?? scratch;
+    if (leftover !== undefined)
+      await rm(leftover, { recursive: true, force: true }).catch(() => {});
+    throw new ConfigError(`could not write ${dir}: ${fileProblem(error)}; nothing was written`);
+  }
+  // Both are in place: a scratch folder that will not go is no reason to fail.
+  await rm(scratch, { recursive: true, force: true }).catch(() => {});
 }
 
 async function main() {
@@ -90,18 +166,19 @@ async function main() {
   const config = await readConfig(options.configFile);
   const { hosts, files } = siteAssociationFiles(config, options);
   const dir = join(options.outDir, '.well-known');
-  await mkdir(dir, { recursive: true });
-  for (const { name, text } of files) {
-    await writeFile(join(dir, name), text);
-    console.log(`wrote ${join(dir, name)}`);
-  }
+  await writeAll(dir, files);
+  for (const { name } of files) console.log(`wrote ${join(dir, name)}`);
   console.log(
     `Publish both at ${hosts.map((host) => `https://${host}/.well-known/`).join(' and ')}, as application/json, without redirects.`,
   );
 }
 
 main().catch((error) => {
-  console.error(`site-association: ${error.message}`);
+  const known = error instanceof UsageError || error instanceof ConfigError;
+  // One line, never a stack: what is wrong is in the message.
+  console.error(
+    `site-association: ${known ? firstLine(error.message) : `failed: ${fileProblem(error)}`}`,
+  );
   if (error instanceof UsageError) console.error(usage);
   process.exit(error instanceof UsageError ? 2 : 1);
 });

@@ -4,8 +4,8 @@
 
 /**
  * Sections under the site root that the app claims from the site's links: the menu's and the
- * account. The root itself is claimed as an exact path. The upload area (wp-content) is never
- * claimed: the app opens it outside, and a claimed one would bounce between the app and the system.
+ * account, each page itself (see claimedPaths). The upload area (wp-content) is never claimed:
+ * the app opens it outside, and a claimed one would bounce between the app and the system.
  */
 const claimedSections = Object.freeze([
   'planes/',
@@ -45,16 +45,17 @@ function linkHosts(siteRootUrl) {
 }
 
 /**
- * The claimed paths: `exact` ones match only themselves, `prefixes` match every path below.
+ * The claimed paths: the root and each section, each an exact path, never a prefix. Android
+ * matches a verified filter's paths against the decoded path with its dot segments left in
+ * (IntentFilter.matchData tests Uri.getPath(), "the decoded path"), so a prefix "/planes/" would
+ * also claim "/planes/../wp%2Dcontent/x.pdf", which a server reads as the upload area. A path
+ * of letters, digits and "-" between slashes is one page under any spelling, on both platforms.
  * @param {string} siteRootUrl
- * @returns {{ exact: string[], prefixes: string[] }}
+ * @returns {string[]}
  */
 function claimedPaths(siteRootUrl) {
   const { rootPath } = splitSiteRoot(siteRootUrl);
-  return {
-    exact: [rootPath],
-    prefixes: claimedSections.map((section) => `${rootPath}${section}`),
-  };
+  return [rootPath, ...claimedSections.map((section) => `${rootPath}${section}`)];
 }
 
 module.exports = { claimedSections, shortcuts, linkHosts, claimedPaths, splitSiteRoot };

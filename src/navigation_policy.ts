@@ -47,6 +47,9 @@ export const longestAddress = 8192;
  */
 export const longestAuthority = 259;
 
+/** The site's upload area, which opens outside: files, not pages. */
+const uploadArea = 'wp-content';
+
 const allPaymentDomains: readonly string[] = Object.values(paymentDomains).flat();
 
 // A web page must never pass these to the system, and the view has no business showing them.
@@ -67,6 +70,8 @@ export interface AddressParts {
   readonly protocol: string;
   readonly hostname: string;
   readonly port: string;
+  /** The path as written, up to the query or fragment; empty for an address without a host. */
+  readonly path: string;
 }
 
 // The same WHATWG parser runs on Hermes and in Jest, so the decision cannot differ by engine.
@@ -104,7 +109,7 @@ export function parseAddressParts(address: string): AddressParts | undefined {
   let from = colon + 1;
   const special = specialSchemes.has(scheme);
   // A file address is blocked whatever it holds: the parser's file rules need not be followed.
-  if (scheme === 'file') return { protocol, hostname: '', port: '' };
+  if (scheme === 'file') return { protocol, hostname: '', port: '', path: '' };
   if (special) {
     // Any run of slashes and backslashes, none at all included, leads to the host.
     while (text[from] === '/' || text[from] === '\\') from++;
@@ -112,7 +117,7 @@ export function parseAddressParts(address: string): AddressParts | undefined {
     from += 2;
   } else {
     // No host: the rest is a path, which always parses.
-    return { protocol, hostname: '', port: '' };
+    return { protocol, hostname: '', port: '', path: '' };
   }
   let to = from;
   while (to < text.length && to - from <= longestAuthority) {
@@ -123,7 +128,64 @@ export function parseAddressParts(address: string): AddressParts | undefined {
   if (to - from > longestAuthority) return undefined;
   // The parser treats every scheme that is not special alike, so a long one costs nothing.
   const url = tryParse(`${special ? scheme : 'x'}://${text.slice(from, to)}/`);
-  return url && { protocol, hostname: url.hostname, port: url.port };
+  if (url === undefined) return undefined;
+  let pathEnd = text.length;
+  for (const mark of ['?', '#']) {
+    const at = text.indexOf(mark, to);
+    if (at !== -1 && at < pathEnd) pathEnd = at;
+  }
+  return { protocol, hostname: url.hostname, port: url.port, path: text.slice(to, pathEnd) };
+}
+
+// Tables rather than tests: on an engine without a JIT, as on the phone, they cost least.
+const hexDigits = new Int8Array(128).fill(-1);
+const unreserved = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const char = String.fromCharCode(c);
+  if (/[0-9a-f]/i.test(char)) hexDigits[c] = parseInt(char, 16);
+  // RFC 3986's unreserved characters.
+  if (/[A-Za-z0-9\-._~]/.test(char)) unreserved[c] = 1;
+}
+const hexValue = (c: number | undefined) =>
+  c !== undefined && c < 128 ? (hexDigits[c] ?? -1) : -1;
+
+/**
+ * A path as a web server reads it before it maps it to a file: every "%HH" decoded once, as
+ * Apache and nginx do, and then the escapes of unreserved characters again and again, as a chain
+ * of proxies and rewrites may (`%2577` is "%77" once, then "w"). Bytes past ASCII stay single
+ * characters: only ASCII words are looked for. Linear time: a decoded character that completes
+ * an escape behind it is decoded on the spot.
+ */
+function serverPath(path: string): string {
+  if (!path.includes('%')) return path;
+  const out = new Uint16Array(path.length);
+  let n = 0;
+  for (let i = 0; i < path.length; i++) {
+    let c = path.charCodeAt(i);
+    if (c === 0x25) {
+      const high = hexValue(path.charCodeAt(i + 1));
+      const low = hexValue(path.charCodeAt(i + 2));
+      if (high >= 0 && low >= 0) {
+        c = high * 16 + low;
+        i += 2;
+      }
+    }
+    out[n++] = c;
+    while (n >= 3 && out[n - 3] === 0x25) {
+      const high = hexValue(out[n - 2]);
+      const low = hexValue(out[n - 1]);
+      if (high < 0 || low < 0) break;
+      const decoded = high * 16 + low;
+      if (unreserved[decoded] !== 1) break;
+      n -= 2;
+      out[n - 1] = decoded;
+    }
+  }
+  let text = '';
+  for (let at = 0; at < n; at += 1024) {
+    text += String.fromCharCode(...out.subarray(at, Math.min(at + 1024, n)));
+  }
+  return text;
 }
 
 function isAtOrUnder(host: string, domain: string): boolean {
@@ -162,7 +224,11 @@ export function createNavigationPolicy(
     const trusted = onSite || (trustedHost && isPaymentAddress(url));
 
     if (trusted && paymentWords.some((word) => address.includes(word))) return 'allow';
-    if (onSite && !address.includes('wp-content')) return 'allow';
+    // The upload area under any spelling a server reads as it: dot segments need no resolving
+    // here, as removing a segment can only take text away, never join it into the name.
+    if (onSite && !address.includes(uploadArea) && !serverPath(url.path).includes(uploadArea)) {
+      return 'allow';
+    }
     return 'open-outside';
   };
 }

@@ -1,6 +1,14 @@
 // The files that let Android and iOS verify the app's claim on the site's links.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -35,8 +43,8 @@ const config = {
           { scheme: 'https', host: 'example.mx' },
           { scheme: 'https', host: 'www.example.mx' },
           { path: '/app/' },
-          { pathPrefix: '/app/planes/' },
-          { pathPrefix: '/app/my-account/' },
+          { path: '/app/planes/' },
+          { path: '/app/my-account/' },
         ],
       },
     ],
@@ -63,17 +71,35 @@ describe('from a given app config', () => {
     ]);
   });
 
-  test('apple-app-site-association claims the same paths, the upload area left out first', () => {
+  test('apple-app-site-association claims the same exact paths, the upload area left out first', () => {
     expect(parsed(files, 'apple-app-site-association')).toEqual({
       applinks: {
         details: [
           {
             appIDs: ['ABCDE12345.mx.example.ios'],
             components: [
-              { '/': '*wp-content*', exclude: true, comment: expect.any(String) },
+              // In the path, the query or the fragment, as the app opens each outside.
+              {
+                '/': '*wp-content*',
+                exclude: true,
+                caseSensitive: false,
+                comment: expect.any(String),
+              },
+              {
+                '?': '*wp-content*',
+                exclude: true,
+                caseSensitive: false,
+                comment: expect.any(String),
+              },
+              {
+                '#': '*wp-content*',
+                exclude: true,
+                caseSensitive: false,
+                comment: expect.any(String),
+              },
               { '/': '/app/' },
-              { '/': '/app/planes/*' },
-              { '/': '/app/my-account/*' },
+              { '/': '/app/planes/' },
+              { '/': '/app/my-account/' },
             ],
           },
         ],
@@ -83,6 +109,77 @@ describe('from a given app config', () => {
 
   test('both are published on every claimed host', () => {
     expect(hosts).toEqual(['example.mx', 'www.example.mx']);
+  });
+});
+
+describe('the Apple file, read every way the documentation allows', () => {
+  const { files } = siteAssociationFiles(config, { fingerprints: [fingerprint], teamId });
+  type Component = Record<string, string | boolean | undefined>;
+  const [details] = parsed(files, 'apple-app-site-association').applinks.details as {
+    components: Component[];
+  }[];
+  // "*" is any run of characters and "?" any one; the first component that matches decides.
+  const matches = (pattern: unknown, text: string, caseSensitive: boolean) =>
+    typeof pattern !== 'string' ||
+    new RegExp(
+      `^${pattern
+        .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+        .replace(/\*/g, '.*')
+        .replace(/\?/g, '.')}$`,
+      caseSensitive ? '' : 'i',
+    ).test(text);
+  // Apple does not say whether a path is compared as written or decoded, nor whether dot
+  // segments are resolved first: a claim must hold under each reading.
+  const asWritten = (address: string) => {
+    const [, path = '', query = '', fragment = ''] =
+      /^https:\/\/[^/]+([^?#]*)\??([^#]*)#?(.*)$/.exec(address) ?? [];
+    return [path, query, fragment];
+  };
+  const resolved = (address: string) => {
+    const url = new URL(address);
+    return [url.pathname, url.search.slice(1), url.hash.slice(1)];
+  };
+  const decoded = (read: (address: string) => string[]) => (address: string) =>
+    read(address).map((part) => decodeURIComponent(part));
+  const readings: [string, (address: string) => string[]][] = [
+    ['as written', asWritten],
+    ['decoded', decoded(asWritten)],
+    ['resolved', resolved],
+    ['resolved and decoded', decoded(resolved)],
+  ];
+  const opensInTheApp = (address: string, read: (address: string) => string[]) => {
+    const [path, query, fragment] = read(address);
+    const first = details?.components.find((c) => {
+      const caseSensitive = c.caseSensitive !== false;
+      return (
+        matches(c['/'], path ?? '', caseSensitive) &&
+        matches(c['?'], query ?? '', caseSensitive) &&
+        matches(c['#'], fragment ?? '', caseSensitive)
+      );
+    });
+    return first !== undefined && first.exclude !== true;
+  };
+
+  describe.each(readings)('%s', (_reading, read) => {
+    test.each([
+      'https://example.mx/app/wp-content/x.pdf',
+      'https://example.mx/wp%2Dcontent/uploads/x.pdf',
+      'https://example.mx/app/planes/../../wp%2Dcontent/x.pdf',
+      'https://example.mx/app/planes/%2e%2e/%2e%2e/wp%2Dcontent/x.pdf',
+      'https://example.mx/app/planes/..%2F..%2Fwp%2Dcontent/x.pdf',
+      'https://example.mx/app/./planes/../%2577p-content/x.pdf',
+      'https://example.mx/app/planes/?f=wp-content',
+      'https://example.mx/app/planes/#wp-content',
+    ])('leaves %s to the browser', (address) => {
+      expect(opensInTheApp(address, read)).toBe(false);
+    });
+
+    test.each(['https://example.mx/app/', 'https://example.mx/app/planes/?plan=5#top'])(
+      'opens %s in the app',
+      (address) => {
+        expect(opensInTheApp(address, read)).toBe(true);
+      },
+    );
   });
 });
 
@@ -115,50 +212,62 @@ describe('fingerprints', () => {
 
 describe('app configs that cannot give the files', () => {
   const verified = config.android.intentFilters[1];
+  const withAndroid = (android: Record<string, unknown>) => ({
+    ...config,
+    android: { ...config.android, ...android },
+  });
+  const withData = (...data: unknown[]) =>
+    withAndroid({ intentFilters: [{ ...verified, data: [...(verified?.data ?? []), ...data] }] });
+
   test.each<[string, unknown, RegExp]>([
-    [
-      'no Android package',
-      { ...config, android: { ...config.android, package: undefined } },
-      /android\.package/,
-    ],
+    ['no config at all', null, /not a JSON object/],
+    ['no Android package', withAndroid({ package: undefined }), /android\.package is missing/],
+    ['a package name with a space', withAndroid({ package: 'evil app/../x' }), /"evil app\/"/],
+    ['a package name of one part', withAndroid({ package: 'tavilo' }), /at least two parts/],
+    ['a part that starts with a digit', withAndroid({ package: 'mx.1app' }), /"1app"/],
+    ['a Java keyword as a part', withAndroid({ package: 'mx.new.app' }), /"new", a Java keyword/],
     ['no bundle id', { ...config, ios: {} }, /ios\.bundleIdentifier/],
     [
+      'a bundle id with a slash',
+      { ...config, ios: { bundleIdentifier: 'a/b' } },
+      /not a bundle id/,
+    ],
+    [
       'no verified filter',
-      {
-        ...config,
-        android: { ...config.android, intentFilters: [config.android.intentFilters[0]] },
-      },
+      withAndroid({ intentFilters: [config.android.intentFilters[0]] }),
       /no verified link filter/,
     ],
+    ['filters that are no list', withAndroid({ intentFilters: 5 }), /not a list of filters/],
+    ['a filter that is no object', withAndroid({ intentFilters: ['x'] }), /not a list of filters/],
     [
-      'http in the verified filter',
-      {
-        ...config,
-        android: {
-          ...config.android,
-          intentFilters: [{ ...verified, data: [...(verified?.data ?? []), { scheme: 'http' }] }],
-        },
-      },
-      /https only/,
+      'data that is text',
+      withAndroid({ intentFilters: [{ ...verified, data: 'https://example.mx/' }] }),
+      /data is not a list of entries/,
     ],
+    ['an attribute that is no text', withData({ path: 5 }), /data is not a list of entries/],
+    ['http in the verified filter', withData({ scheme: 'http' }), /https only/],
+    ['a wildcard host', withData({ host: '*.example.mx' }), /"\*\.example\.mx"/],
     [
       'a verified filter with no path',
-      {
-        ...config,
-        android: {
-          ...config.android,
-          intentFilters: [{ ...verified, data: [{ scheme: 'https', host: 'example.mx' }] }],
-        },
-      },
-      /whole site/,
+      withAndroid({
+        intentFilters: [{ ...verified, data: [{ scheme: 'https', host: 'example.mx' }] }],
+      }),
+      /no path: it would claim the whole site/,
     ],
+    ['a prefix of "/"', withData({ pathPrefix: '/' }), /pathPrefix "\/" claims the whole site/],
+    ['a pattern of ".*"', withData({ pathPattern: '.*' }), /claims the whole site/],
+    ['a section prefix', withData({ pathPrefix: '/app/planes/' }), /also claims the upload area/],
+    ['a suffix', withData({ pathSuffix: '.pdf' }), /also claims the upload area/],
+    ['an advanced pattern', withData({ pathAdvancedPattern: '/app/[a-z]+/' }), /upload area/],
+    ['the upload area', withData({ path: '/wp-content/uploads/' }), /in the upload area/],
+    ['the upload area in capitals', withData({ path: '/WP-CONTENT/' }), /in the upload area/],
+    ['an escape', withData({ path: '/wp%2Dcontent/' }), /names one page under any spelling/],
+    ['a dot segment', withData({ path: '/app/../x/' }), /no escapes, dots or wildcards/],
+    ['a wildcard of iOS', withData({ path: '/app/*' }), /no escapes, dots or wildcards/],
   ])('%s', (_case, broken, message) => {
-    expect(() => siteAssociationFiles(broken, { fingerprints: [fingerprint], teamId })).toThrow(
-      ConfigError,
-    );
-    expect(() => siteAssociationFiles(broken, { fingerprints: [fingerprint], teamId })).toThrow(
-      message,
-    );
+    const make = () => siteAssociationFiles(broken, { fingerprints: [fingerprint], teamId });
+    expect(make).toThrow(ConfigError);
+    expect(make).toThrow(message);
   });
 });
 
@@ -199,7 +308,7 @@ describe('npm run site-association', () => {
     const [details] = read('apple-app-site-association').applinks.details;
     expect(details.appIDs).toEqual([`${teamId}.mx.tavilo.mobile`]);
     expect(details.components).toEqual(
-      expect.arrayContaining([{ '/': '/' }, { '/': '/planes/*' }, { '/': '/my-account/*' }]),
+      expect.arrayContaining([{ '/': '/' }, { '/': '/planes/' }, { '/': '/my-account/' }]),
     );
     expect(stdout).toContain(
       'https://staging.example.mx/.well-known/ and https://www.staging.example.mx/.well-known/',
@@ -256,5 +365,154 @@ describe('npm run site-association', () => {
       code: 1,
       stderr: expect.stringContaining('no verified link filter'),
     });
+  });
+});
+
+describe('npm run site-association, when it cannot write the files', () => {
+  let scratch = '';
+  let configFile = '';
+  let preload = '';
+  beforeAll(() => {
+    scratch = mkdtempSync(path.join(tmpdir(), 'tavilo-site-association-fail-'));
+    configFile = path.join(scratch, 'config.json');
+    writeFileSync(configFile, JSON.stringify(config));
+    // Makes one file operation on the second file fail, as a full disk would.
+    preload = path.join(scratch, 'fail_second_file.cjs');
+    writeFileSync(
+      preload,
+      `const fsp = require('node:fs/promises');
+const [operation, name] = process.env.FAIL_ON.split(':');
+const key = operation === 'write' ? 'writeFile' : 'rename';
+const original = fsp[key];
+fsp[key] = async (...args) => {
+  const target = String(operation === 'write' ? args[0] : args[1]);
+  if (target.endsWith('/' + name) && !String(args[0]).endsWith('.previous')) {
+    throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+  }
+  return original(...args);
+};
+require('node:module').syncBuiltinESMExports();
+`,
+    );
+  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  const fresh = () => path.join(scratch, `out-${Math.random().toString(36).slice(2)}`);
+  const runFailing = (out: string, failOn: string) =>
+    run(
+      process.execPath,
+      [script, '--sha256', fingerprint, '--team-id', teamId, '--config', configFile, '--out', out],
+      {
+        cwd: scratch,
+        env: { ...process.env, NODE_OPTIONS: `--require ${preload}`, FAIL_ON: failOn },
+      },
+    ).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
+  const oneLine = (stderr = '') => stderr.trim().split('\n');
+
+  test.each([
+    ['the second file cannot be written', 'write:apple-app-site-association'],
+    ['the second file cannot take its place', 'rename:apple-app-site-association'],
+  ])('%s: one line, and no file, no folder left behind', async (_case, failOn) => {
+    const out = fresh();
+    const failure = await runFailing(out, failOn);
+    expect(failure?.code).toBe(1);
+    expect(oneLine(failure?.stderr)).toEqual([
+      `site-association: could not write ${path.join(out, '.well-known')}: the disk is full; nothing was written`,
+    ]);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  test('files from an earlier run stay as they were, and nothing is left beside them', async () => {
+    const out = fresh();
+    const wellKnown = path.join(out, '.well-known');
+    mkdirSync(wellKnown, { recursive: true });
+    writeFileSync(path.join(wellKnown, 'assetlinks.json'), 'earlier assetlinks');
+    writeFileSync(path.join(wellKnown, 'apple-app-site-association'), 'earlier aasa');
+    const failure = await runFailing(out, 'rename:apple-app-site-association');
+    expect(failure?.code).toBe(1);
+    expect(readdirSync(wellKnown).sort()).toEqual([
+      'apple-app-site-association',
+      'assetlinks.json',
+    ]);
+    expect(readFileSync(path.join(wellKnown, 'assetlinks.json'), 'utf8')).toBe(
+      'earlier assetlinks',
+    );
+    expect(readFileSync(path.join(wellKnown, 'apple-app-site-association'), 'utf8')).toBe(
+      'earlier aasa',
+    );
+  });
+
+  test('a folder in the place of a file is left alone, and nothing is written', async () => {
+    const out = fresh();
+    const inTheWay = path.join(out, '.well-known', 'apple-app-site-association');
+    mkdirSync(inTheWay, { recursive: true });
+    const failure = await runFailing(out, 'write:nothing');
+    expect(failure?.code).toBe(1);
+    expect(oneLine(failure?.stderr)).toEqual([
+      `site-association: ${inTheWay} is in the way and is not a file; nothing was written`,
+    ]);
+    expect(readdirSync(path.join(out, '.well-known'))).toEqual(['apple-app-site-association']);
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    [
+      'claims the upload area',
+      {
+        ...config,
+        android: {
+          ...config.android,
+          intentFilters: [
+            {
+              autoVerify: true,
+              data: [{ scheme: 'https', host: 'example.mx' }, { pathPrefix: '/app/planes/' }],
+            },
+          ],
+        },
+      },
+      /pathPrefix "\/app\/planes\/" also claims the upload area/,
+    ],
+    [
+      'claims the whole site',
+      {
+        ...config,
+        android: {
+          ...config.android,
+          intentFilters: [{ autoVerify: true, data: [{ scheme: 'https', host: 'example.mx' }] }],
+        },
+      },
+      /it would claim the whole site/,
+    ],
+    [
+      'names a package that is none',
+      { ...config, android: { ...config.android, package: 'evil app/../x' } },
+      /android\.package "evil app\/\.\.\/x" has the part "evil app\/"/,
+    ],
+    [
+      'has filters of another shape',
+      { ...config, android: { ...config.android, intentFilters: { data: [] } } },
+      /android\.intentFilters is not a list of filters/,
+    ],
+    ['is not JSON', '{"android": ', /is not JSON$/],
+  ])('a config that %s: one line, and no file', async (_case, given, message) => {
+    const file = path.join(scratch, `config-${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(file, typeof given === 'string' ? given : JSON.stringify(given));
+    const out = fresh();
+    const failure = await run(
+      process.execPath,
+      [script, '--sha256', fingerprint, '--team-id', teamId, '--config', file, '--out', out],
+      { cwd: scratch },
+    ).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    const lines = oneLine(failure?.stderr);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^site-association: /);
+    expect(lines[0]).toMatch(message);
+    expect(existsSync(out)).toBe(false);
   });
 });

@@ -1,3 +1,6 @@
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../../app.config';
 import { claimedPaths, claimedSections, linkHosts, shortcuts } from '../app_links';
 import { reportError } from '../error_report';
 import {
@@ -30,6 +33,15 @@ test.each<[string, string, IncomingDecision]>([
   ['a page below the account', 'https://tavilo.mx/my-account/orders/', 'load'],
   ['the upload area', 'https://tavilo.mx/wp-content/uploads/2021/12/x.pdf', 'drop'],
   ['the upload area named in a query', 'https://tavilo.mx/planes/?f=wp-content', 'drop'],
+  // The upload area under the spellings a server reads as it
+  ['a link in a text message', 'https://tavilo.mx/planes/../wp%2Dcontent/x.pdf', 'drop'],
+  ['an encoded "-"', 'https://tavilo.mx/wp%2Dcontent/uploads/x.pdf', 'drop'],
+  ['an encoded "w"', 'https://www.tavilo.mx/%77p-content/uploads/x.pdf', 'drop'],
+  ['a "w" encoded twice', 'https://tavilo.mx/%2577p-content/uploads/x.pdf', 'drop'],
+  ['a "." segment', 'https://tavilo.mx/./wp-content/uploads/x.pdf', 'drop'],
+  ['an encoded ".." segment', 'https://tavilo.mx/faqs/%2e%2e/wp%2Dcontent/x.pdf', 'drop'],
+  ['an encoded "/"', 'https://tavilo.mx/faqs/..%2Fwp%2Dcontent/x.pdf', 'drop'],
+  ['a section with an encoded letter', 'https://tavilo.mx/%70lanes/', 'load'],
   ['the site over plain http', 'http://tavilo.mx/planes/', 'drop'],
   ['another host', 'https://example.org/planes/', 'drop'],
   ['a host that ends like the site', 'https://eviltavilo.mx/', 'drop'],
@@ -70,22 +82,60 @@ describe('the shortcuts', () => {
 });
 
 describe('the claimed pages', () => {
+  const claimed = claimedPaths(siteRootUrl);
+
   test("cover every menu entry and the account, so the site's own links open in the app", () => {
-    const { exact, prefixes } = claimedPaths(siteRootUrl);
-    const claimed = (url: string) => {
-      const path = new URL(url).pathname;
-      return exact.includes(path) || prefixes.some((prefix) => path.startsWith(prefix));
-    };
     for (const url of [...menuEntries.map((entry) => entry.url), accountUrl]) {
-      expect([url, claimed(url)]).toEqual([url, true]);
+      expect([url, claimed.includes(new URL(url).pathname)]).toEqual([url, true]);
     }
   });
 
-  test('never the upload area, and every claimed section loads in the view', () => {
-    for (const section of claimedSections) {
-      expect(section).not.toContain('wp-content');
-      expect(incomingLinkDecision(`${siteRootUrl}${section}`)).toBe('load');
-    }
+  // The verified filter of the app config, matched as Android matches it: the scheme and host,
+  // then its paths against Uri.getPath(), which is decoded and keeps dot segments
+  // (IntentFilter.matchData). A pattern is taken to match every path.
+  const filterData = (appConfig({ config: {} } as ConfigContext).android?.intentFilters ?? [])
+    .filter((filter) => filter.autoVerify)
+    .flatMap((filter) => [filter.data ?? []].flat());
+  const androidHandsOver = (address: string) => {
+    const match = /^(\w+):\/\/([^/?#]+)(\/[^?#]*)?/.exec(address);
+    const [, scheme = '', host = '', encodedPath = '/'] = match ?? [];
+    const path = decodeURIComponent(encodedPath);
+    return (
+      filterData.some((data) => data.scheme === scheme) &&
+      filterData.some((data) => data.host === host) &&
+      filterData.some(
+        (data) =>
+          data.path === path ||
+          (data.pathPrefix !== undefined && path.startsWith(data.pathPrefix)) ||
+          data.pathPattern !== undefined,
+      )
+    );
+  };
+  const encodeAll = (path: string) =>
+    [...path].map((c) => (c === '/' ? c : `%${c.charCodeAt(0).toString(16)}`)).join('');
+
+  test.each([
+    ...claimed.map((path) => `https://tavilo.mx${path}`),
+    ...claimed.map((path) => `https://www.tavilo.mx${encodeAll(path)}?x=1`),
+    'https://tavilo.mx/planes/../wp-content/x.pdf',
+    'https://tavilo.mx/planes/../wp%2Dcontent/x.pdf',
+    'https://tavilo.mx/planes/%2e%2e/wp%2Dcontent/x.pdf',
+    'https://tavilo.mx/planes/..%2Fwp%2Dcontent/x.pdf',
+    'https://www.tavilo.mx/my-account/%2577p-content/x.pdf',
+    'https://tavilo.mx/./wp-content/x.pdf',
+    'https://tavilo.mx/wp-content/',
+  ])('what the verified filter takes of %s loads in the view', (address) => {
+    const handedOver = androidHandsOver(address);
+    expect(handedOver ? incomingLinkDecision(address) : 'left to the browser').not.toBe('drop');
+  });
+
+  test('the verified filter takes every claimed page', () => {
+    expect(claimed.filter((path) => !androidHandsOver(`https://tavilo.mx${path}`))).toEqual([]);
+  });
+
+  test('are exact paths of letters and "-" only: one page under any spelling', () => {
+    expect(claimed.every((path) => /^\/(?:[a-z-]+\/)*$/.test(path))).toBe(true);
+    expect(claimedSections.some((section) => section.includes('wp-content'))).toBe(false);
   });
 
   test.each([
@@ -95,10 +145,10 @@ describe('the claimed pages', () => {
     ['http://127.0.0.1:8080/site/', ['127.0.0.1'], '/site/'],
   ])('for %s: hosts %j, root %s', (root, hosts, rootPath) => {
     expect(linkHosts(root)).toEqual(hosts);
-    const { exact, prefixes } = claimedPaths(root);
-    expect(exact).toEqual([rootPath]);
-    expect(prefixes).toContain(`${rootPath}planes/`);
-    expect(prefixes.every((prefix) => prefix.startsWith(rootPath))).toBe(true);
+    const paths = claimedPaths(root);
+    expect(paths[0]).toBe(rootPath);
+    expect(paths).toContain(`${rootPath}planes/`);
+    expect(paths.every((path) => path.startsWith(rootPath))).toBe(true);
   });
 });
 
