@@ -67,10 +67,7 @@ describe('loadUrl', () => {
 describe('backToInitialPage', () => {
   test.each([
     [1, ['question', 'currentAddress']],
-    [
-      4,
-      ['question', 'step', 'question', 'step', 'question', 'step', 'question', 'currentAddress'],
-    ],
+    [4, ['question', 'step', 'question', 'step', 'question', 'step', 'question', 'currentAddress']],
   ])('from %i pages deep', async (depth, expected) => {
     const { cell, calls, pages } = fakeView(Array.from({ length: depth }, (_, i) => `p${i}`));
     await backToInitialPage(cell);
