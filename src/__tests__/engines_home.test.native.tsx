@@ -128,7 +128,8 @@ async function play(step: Step): Promise<void> {
         break;
       case 'offline':
       case 'online':
-        engine.offline = step === 'offline';
+        // A phone without data fails at the name lookup, which ends with the least news.
+        engine.offline = step === 'offline' ? 'no-dns' : false;
         break;
       case 'cutOff':
         engine.cutOff();

@@ -297,8 +297,10 @@ class NativeView {
       this.progress(1, this.shownUrl(), false);
     }
     const revived = this.dead;
-    if (kind === 'app' || kind === 'history' || kind === 'reload') {
-      // WebKit starts the load, then asks (webkit-traces plain-load, back-different).
+    const started = kind !== 'page';
+    if (started && !this.loading) {
+      // WebKit starts the load, then asks (webkit-traces plain-load, back-different); a load
+      // already under way keeps its progress (webkit-traces back-while-provisional).
       this.progress(0.1, url, true);
     }
     const before = this.index;
@@ -309,6 +311,8 @@ class NativeView {
     const loading = kind === 'page' ? this.loading : true;
     if (!this.ask(url, navigationType, loading)) {
       this.index = before;
+      // A load WebKit had started ends (webkit-traces refused-api-load).
+      if (started) this.progress(1, this.shownUrl(), false);
       return;
     }
     this.loadStart(url, loading, navigationType);
@@ -408,7 +412,7 @@ class NativeView {
       }
       // ...with it, cancels and sends onFileDownload (webkit-traces link-attachment).
       this.send('onFileDownload', 'onFileDownload', {
-        ...this.state(this.shownUrl(), true),
+        ...this.state(pending.url, true),
         downloadUrl: pending.url,
       });
       this.progress(1, this.shownUrl(), false);
@@ -428,9 +432,11 @@ class NativeView {
   private fail(pending: Pending): void {
     this.pending = undefined;
     if (this.ios) {
-      // RNCWebViewImpl didFailProvisionalNavigation (webkit-traces connection-refused).
-      this.error(this.shownUrl(), -1009);
-      this.progress(1, this.shownUrl(), false);
+      // RNCWebViewImpl didFailProvisionalNavigation; the progress ends after a refused
+      // connection (webkit-traces connection-refused), not after a failed name lookup
+      // (webkit-traces dns-failure).
+      this.error(this.shownUrl(), this.model.offline === 'no-dns' ? -1003 : -1004);
+      if (this.model.offline !== 'no-dns') this.progress(1, this.shownUrl(), false);
       return;
     }
     // RNCWebViewClient.onReceivedError: a finish, then the error, for the failing address;
@@ -640,8 +646,11 @@ export class EngineModel {
   /** Every native view made so far: a remount makes a new one. */
   mounts = 0;
   site: (url: string) => Answer = () => 'page';
-  /** No answer comes from the network: every load fails before its page. */
-  offline = false;
+  /**
+   * No answer comes from the network: every load fails before its page, at the name lookup or
+   * at the connection (which WebKit ends differently).
+   */
+  offline: false | 'no-dns' | 'refused' = false;
   downloads: string[] = [];
   toasts: string[] = [];
   /** Addresses the library itself handed to the system (its origin list refused them). */
