@@ -5,7 +5,6 @@
 import { act, render } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { useState } from 'react';
 
 import {
   engine,
@@ -84,35 +83,32 @@ type Step =
   | 'no-dns'
   | readonly ['load' | 'api' | 'tap' | 'post' | 'pushState', string];
 
+// The app's view: its `source` is what the app loads.
+const view = (uri: string, withDownloads: boolean) => (
+  <WebView
+    source={{ uri }}
+    originWhitelist={['*']}
+    onShouldStartLoadWithRequest={policy}
+    onFileDownload={withDownloads ? () => undefined : undefined}
+  />
+);
+
 let loadSource: (uri: string) => void = () => undefined;
 
-function Host({ first, withDownloads }: { first: string; withDownloads: boolean }) {
-  const [source, setSource] = useState({ uri: first });
-  loadSource = (uri) => setSource({ uri });
-  return (
-    <WebView
-      source={source}
-      originWhitelist={['*']}
-      onShouldStartLoadWithRequest={policy}
-      onFileDownload={withDownloads ? () => undefined : undefined}
-    />
-  );
-}
-
 async function play(step: Step): Promise<void> {
-  const view = engine.view!;
+  const native = engine.view!;
   if (typeof step === 'string') {
     if (step === 'respond') engine.respond();
     else if (step === 'complete') engine.complete();
-    else if (step === 'back') view.goBack();
-    else if (step === 'stop') view.stopLoading();
+    else if (step === 'back') native.goBack();
+    else if (step === 'stop') native.stopLoading();
     else if (step === 'crash') engine.crash();
     else engine.offline = step;
   } else {
     const [kind, url] = step;
     if (kind === 'load') act(() => loadSource(url));
     // The recorder's own load_uri, past the library's check for the address shown.
-    else if (kind === 'api') view.navigate(url, 'app', 'GET');
+    else if (kind === 'api') native.navigate(url, 'app', 'GET');
     else if (kind === 'tap') engine.tap(url);
     else if (kind === 'post') engine.tap(url, { method: 'POST' });
     else engine.pushState(url);
@@ -199,7 +195,8 @@ test.each(scenarios)(
     engine.offline = offline;
     // The recorder sets onFileDownload as the library's users usually do, but for that variant.
     const withDownloads = name !== 'link-attachment-no-onFileDownload';
-    render(<Host first={first[1]} withDownloads={withDownloads} />);
+    const { rerender } = render(view(first[1], withDownloads));
+    loadSource = (uri) => rerender(view(uri, withDownloads));
     await engine.idle();
     for (const step of rest) await play(step);
     expect(engine.sent.map(shape)).toEqual(recorded(name));
