@@ -2,8 +2,9 @@
 // for its `WebView` that keeps a history of documents, takes the app's commands later (as the
 // native side does), and calls the app's props in the order and with the contents that the
 // library's native code and its JS wrapper (WebViewShared useWebViewLogic) use. iOS follows the
-// WebKit recordings (test_utils/recordings/webkit/, checked by webkit_recordings.test.tsx);
-// Android follows RNCWebViewClient and Chromium's AwWebContentsObserver and FrameTreeNode. A test
+// WebKit recordings (test_utils/recordings/webkit/, checked by webkit_recordings.test.native.tsx);
+// Android follows RNCWebViewClient, Chromium's AwWebContentsObserver and FrameTreeNode, and
+// Chromium's content layer as recorded through DevTools (recordings/chromium). A test
 // plays the page and the network: a tap on a link, the answer arriving, the page's load finishing.
 import { act } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
@@ -503,6 +504,8 @@ class NativeView {
       this.progress(1, entry.url, true);
       this.loadEnd();
     }
+    // A form submitted after the load event: a new entry over the posting page (Chromium
+    // recording autopost-after-load; WebKit asks about it as about any POST).
     const answer = this.model.site(entry.url);
     if (entry.document.kind === 'page' && typeof answer === 'object' && 'postsOnLoad' in answer) {
       this.navigate(answer.postsOnLoad, 'page', 'POST');
@@ -514,8 +517,11 @@ class NativeView {
     const entry = this.current;
     if (entry === undefined || entry.document.loaded || this.dead) return;
     if (!this.ios) {
-      // Blink completes the document with what came: a normal finish.
-      this.finish();
+      // Chromium: ERR_CONTENT_LENGTH_MISMATCH after the commit, then stopped-loading and no
+      // load event (Chromium recordings link-dropped-mid-page, window-stop-after-commit), so no
+      // onPageFinished: only FrameTreeNode::DidStopLoading's final progress.
+      entry.document.loaded = true;
+      this.progress(1, entry.url, false);
       return;
     }
     // WebKit's didFailNavigation, which RNCWebViewImpl does not implement: only the progress.
@@ -574,10 +580,10 @@ class NativeView {
         this.pending = undefined;
         this.aborted(pending.url);
       } else if (unfinished) {
-        // Chromium ends a stopped load with its finish and the final progress.
+        // A committed page stopped: stopped-loading without a load event, so no onPageFinished
+        // (Chromium recording window-stop-after-commit).
         this.current!.document.loaded = true;
         this.progress(1, this.shownUrl(), false);
-        this.loadEnd();
       }
       return;
     }
