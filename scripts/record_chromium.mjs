@@ -71,7 +71,9 @@ function startSite() {
     if (path === '/post')
       return send(
         200,
-        `<!doctype html><title>posted</title><h3>${req.method} answered at ${host}</h3>`,
+        `<!doctype html><title>posted</title><h3>${req.method} answered at ${host}</h3>` +
+          '<form method="POST" action="/post"><input name="q" value="2">' +
+          '<button id="post-again-btn">POST to this same address again</button></form>',
       );
     if (path === '/send')
       return send(200, '<!doctype html><title>outside</title><p>an outside app');
@@ -162,7 +164,7 @@ const load = (url, answer = page) => ({ do: 'load', url, nav: { kind: 'load', ur
 const tap = (target, url, answer = page, kind = 'link') => ({
   do: 'tap',
   target,
-  nav: { kind, url, answer },
+  nav: kind === 'fragment' ? { kind, url } : { kind, url, answer },
 });
 const back = (answer = page) => ({ do: 'back', nav: { kind: 'back', answer } });
 const forward = (answer = page) => ({ do: 'forward', nav: { kind: 'forward', answer } });
@@ -262,6 +264,26 @@ export const scenarios = [
       load(A),
       { ...tap('to-b-slow', `${B}?hdelay=1500`, { end: 'cancelled' }), settle: 300 },
       tap('to-c', C),
+    ],
+  },
+  {
+    name: 'load-during-slow-link',
+    description:
+      'A; tap B (headers after 1.5 s); before it answers, the app loads C (a menu entry)',
+    steps: [
+      load(A),
+      { ...tap('to-b-slow', `${B}?hdelay=1500`, { end: 'cancelled' }), settle: 300 },
+      load(C),
+    ],
+  },
+  {
+    name: 'back-during-slow-link',
+    description: 'A; tap B; tap C (headers after 1.5 s); before it answers, back',
+    steps: [
+      load(A),
+      tap('to-b', B),
+      { ...tap('to-c-slow', `${C}?hdelay=1500`, { end: 'cancelled' }), settle: 300 },
+      back(),
     ],
   },
   {
@@ -428,6 +450,17 @@ export const scenarios = [
       load(A),
       tap('post-btn', 'h2/post', page, 'form-post'),
       load(C),
+      back(refused('net::ERR_CACHE_MISS')),
+    ],
+  },
+  {
+    name: 'form-post-same-address',
+    description:
+      'A; the user submits a form by POST to the other host; there, a form POSTs to the same address; back',
+    steps: [
+      load(A),
+      tap('post-btn', 'h2/post', page, 'form-post'),
+      tap('post-again-btn', 'h2/post', page, 'form-post'),
       back(refused('net::ERR_CACHE_MISS')),
     ],
   },
@@ -841,7 +874,6 @@ async function main() {
   });
   const version = browser.version();
   mkdirSync(out, { recursive: true });
-  const index = [];
   try {
     for (const scenario of chosen) {
       let timer;
@@ -857,18 +889,18 @@ async function main() {
       if (!site.up) await site.back();
       writeFileSync(join(out, `${scenario.name}.json`), `${JSON.stringify(recording, null, 1)}\n`);
       writeFileSync(join(out, `${scenario.name}.txt`), renderText(recording));
-      index.push({ name: scenario.name, description: scenario.description });
       console.log(`${scenario.name}: ${recording.steps.length} steps`);
     }
   } finally {
     await browser.close();
     await site.stop();
   }
-  if (!names.length)
-    writeFileSync(
-      join(out, 'index.json'),
-      `${JSON.stringify({ chromium: version, scenarios: index }, null, 1)}\n`,
-    );
+  // The list of every scenario: a run of some of them leaves the others' files as they were.
+  const index = scenarios.map(({ name, description }) => ({ name, description }));
+  writeFileSync(
+    join(out, 'index.json'),
+    `${JSON.stringify({ chromium: version, scenarios: index }, null, 1)}\n`,
+  );
 }
 
 main().catch((error) => {
