@@ -870,6 +870,9 @@ async function main() {
       ...chromiumArgs,
       '--host-resolver-rules=MAP h1.test 127.0.0.1, MAP h2.test 127.0.0.1, MAP out.test 127.0.0.1, MAP * ~NOTFOUND',
       '--disable-features=BackForwardCache',
+      // Chrome's own retry of a network error page once the network seems back; no part of
+      // the content layer that WebView builds on.
+      '--disable-auto-reload',
     ],
   });
   const version = browser.version();
