@@ -5,7 +5,8 @@
 //
 //   node scripts/record_chromium.mjs [--out DIR] [--list] [NAME ...]
 //
-// Writes DIR/<scenario>.json and DIR/index.json (DIR: src/test_utils/recordings/chromium).
+// Writes DIR/<scenario>.json, a .txt of it to read, and DIR/index.json (DIR by default:
+// src/test_utils/recordings/chromium). A scenario takes at most 30 s, a whole run 5 minutes.
 // Every page comes from a server on 127.0.0.1; the host names h1.test, h2.test and out.test all
 // resolve there through Chromium's own resolver rules, and every other name fails to resolve, so
 // nothing leaves the machine. The app's policy in the recordings refuses out.test (an outside
@@ -25,6 +26,8 @@ const defaultOut = join(here, '..', 'src', 'test_utils', 'recordings', 'chromium
 const maxWaitMs = 5000; // no server wait and no step is longer: every scenario ends by itself
 const quietMs = 400; // a step is over once nothing has happened for this long
 const scenarioLimitMs = 30000;
+const runLimitMs = 5 * 60 * 1000;
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 // ------------------------------------------------------------------------------------------------
 // The local site
@@ -39,10 +42,9 @@ function startSite() {
   const sockets = new Set();
   const site = { port: 0, up: true };
   const origin = (host) => `http://${host}.test:${site.port}`;
-  const wait = (q, key) =>
-    new Promise((done) => setTimeout(done, Math.min(Number(q.get(key) ?? 0), maxWaitMs)));
+  const wait = (q, key) => sleep(Math.min(Number(q.get(key) ?? 0), maxWaitMs));
 
-  const server = createServer(async (req, res) => {
+  const answer = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const q = url.searchParams;
     const host = (req.headers.host ?? '').split('.')[0];
@@ -108,12 +110,17 @@ function startSite() {
         'Cache-Control': 'no-store',
       });
       res.write(body.subarray(0, body.length >> 1));
-      await wait(q.has('drop') ? new URLSearchParams('w=300') : q, q.has('drop') ? 'w' : 'bdelay');
-      if (q.has('drop')) return req.socket.destroy();
+      if (q.has('drop')) {
+        await sleep(300);
+        return req.socket.destroy();
+      }
+      await wait(q, 'bdelay');
       return res.end(body.subarray(body.length >> 1));
     }
     return send(status, body);
-  });
+  };
+  // A client that went away mid-answer is part of the scenarios, never the end of the run.
+  const server = createServer((req, res) => answer(req, res).catch(() => req.socket.destroy()));
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -142,12 +149,8 @@ function startSite() {
       listen(site.port).then(() => {
         site.up = true;
       }),
-    stop: () =>
-      new Promise((done) => {
-        server.close(() => done());
-        for (const socket of sockets) socket.destroy();
-      }),
   });
+  site.stop = site.down;
   return site;
 }
 
@@ -615,7 +618,7 @@ async function recordScenario(browser, site, scenario) {
           } catch {
             // the view is between two processes for a moment
           }
-          await new Promise((done) => setTimeout(done, 25));
+          await sleep(25);
         }
         if (!now) throw new Error('no history');
         const current = now.entries[now.index];
@@ -709,7 +712,7 @@ async function recordScenario(browser, site, scenario) {
   const quiet = async (minMs = 0) => {
     const from = Date.now();
     for (;;) {
-      await new Promise((done) => setTimeout(done, 50));
+      await sleep(50);
       const now = Date.now();
       if (now - from >= minMs && now - lastEventAt >= quietMs && !loading) return;
       if (now - from > maxWaitMs) return;
@@ -718,7 +721,7 @@ async function recordScenario(browser, site, scenario) {
   const until = async (kind, since) => {
     const from = Date.now();
     while (!events.slice(since).some((e) => e.kind === kind) && Date.now() - from < maxWaitMs)
-      await new Promise((done) => setTimeout(done, 20));
+      await sleep(20);
   };
 
   // A mouse press and release where the element is, as a finger's tap reaches the page: a user
@@ -759,11 +762,6 @@ async function recordScenario(browser, site, scenario) {
   const steps = [];
   for (const step of scenario.steps) {
     const since = events.length;
-    const action = { kind: 'action', do: step.do };
-    if (step.url) action.url = step.url;
-    if (step.target) action.target = step.target;
-    if (step.js) action.js = step.js;
-    note(action);
     switch (step.do) {
       case 'load':
         // Android's loadUrl: a browser-initiated load, as DevTools' navigate is.
@@ -812,7 +810,7 @@ async function recordScenario(browser, site, scenario) {
         throw new Error(`unknown step ${step.do}`);
     }
     if (step.until) await until(step.until, since);
-    else if (step.settle) await new Promise((done) => setTimeout(done, step.settle));
+    else if (step.settle) await sleep(step.settle);
     else await quiet(step.nav ? 300 : 0);
     await pendingHistory;
     const after = await history();
@@ -820,7 +818,7 @@ async function recordScenario(browser, site, scenario) {
     const record = { do: step.do };
     for (const key of ['url', 'target', 'js']) if (step[key]) record[key] = step[key];
     if (step.nav) record.nav = step.nav;
-    record.events = events.slice(since + 1).map(({ t, ...rest }) => ({ t, ...rest }));
+    record.events = events.slice(since);
     record.history = { index: after.index, entries: after.entries.map((e) => e.url) };
     steps.push(record);
   }
@@ -861,6 +859,10 @@ async function main() {
   if (unknown.length) throw new Error(`no such scenario: ${unknown.join(', ')}`);
   const chosen = names.length ? scenarios.filter((s) => names.includes(s.name)) : scenarios;
 
+  setTimeout(() => {
+    console.error(`the run took over ${runLimitMs / 1000} s`);
+    process.exit(1);
+  }, runLimitMs).unref();
   const site = startSite();
   await site.start();
   const browser = await chromium.launch({
@@ -870,8 +872,8 @@ async function main() {
       ...chromiumArgs,
       '--host-resolver-rules=MAP h1.test 127.0.0.1, MAP h2.test 127.0.0.1, MAP out.test 127.0.0.1, MAP * ~NOTFOUND',
       '--disable-features=BackForwardCache',
-      // Chrome's own retry of a network error page once the network seems back; no part of
-      // the content layer that WebView builds on.
+      // Chrome's own retries of a network error page (on a timer from 1 s, and when the
+      // network returns): Chrome's code above the content layer, none of WebView's.
       '--disable-auto-reload',
     ],
   });
