@@ -20,8 +20,11 @@ export type Answer =
   | 'no-content'
   | 'app-link'
   | { readonly redirect: string }
-  /** A page whose script submits a form by POST to `postsOnLoad` once it has loaded. */
-  | { readonly postsOnLoad: string };
+  /**
+   * A page whose script submits a form by POST to `postsOnLoad` once it has loaded, or from its
+   * load handler (`inLoad`), where the result takes the posting page's entry.
+   */
+  | { readonly postsOnLoad: string; readonly inLoad?: boolean };
 
 export interface ModelDocument {
   readonly id: number;
@@ -256,11 +259,12 @@ class NativeView {
     const { late = false, target, html } = options;
     // A load of the address shown is a new document without a new history entry
     // (webkit-traces same-url-api-load, back-same-address-link; Chromium's same-URL replace),
-    // but not once the content process died (webkit-traces kill-idle-load-shown).
+    // but not once the content process died (webkit-traces kill-idle-load-shown), nor for a POST
+    // (Chromium recording form-post-same-address).
     const replace =
       options.replace === true ||
       kind === 'reload' ||
-      (kind !== 'history' && !this.dead && this.current?.url === url);
+      (kind !== 'history' && method === 'GET' && !this.dead && this.current?.url === url);
     const navigationType =
       kind === 'history'
         ? 'backforward'
@@ -344,7 +348,13 @@ class NativeView {
   answer(): void {
     const pending = this.pending;
     if (pending === undefined || this.dead) return;
-    if (this.model.offline && pending.html === undefined && pending.kind !== 'history') {
+    // A history step finds its page in the cache unless the network is down for it too (a
+    // POST result is never cached: Chromium recording form-post-then-back-forward).
+    if (
+      this.model.offline &&
+      pending.html === undefined &&
+      (pending.kind !== 'history' || this.model.historyOffline)
+    ) {
       this.fail(pending);
       return;
     }
@@ -507,8 +517,9 @@ class NativeView {
     // A form submitted after the load event: a new entry over the posting page (Chromium
     // recording autopost-after-load; WebKit asks about it as about any POST).
     const answer = this.model.site(entry.url);
+    // Submitted from the load handler it replaces that entry (Chromium recording autopost-on-load).
     if (entry.document.kind === 'page' && typeof answer === 'object' && 'postsOnLoad' in answer) {
-      this.navigate(answer.postsOnLoad, 'page', 'POST');
+      this.navigate(answer.postsOnLoad, 'page', 'POST', { replace: answer.inLoad === true });
     }
   }
 
@@ -562,6 +573,13 @@ class NativeView {
       this.loadEnd(entry.url, 'backforward');
       return;
     }
+    this.navigate(entry.url, 'history', 'GET', { target });
+  }
+
+  goForward(): void {
+    const target = this.index + 1;
+    const entry = this.entries[target];
+    if (this.dead || entry === undefined) return;
     this.navigate(entry.url, 'history', 'GET', { target });
   }
 
@@ -657,6 +675,8 @@ export class EngineModel {
    * at the connection (which WebKit ends differently).
    */
   offline: false | 'no-dns' | 'refused' = false;
+  /** History steps fail offline too. */
+  historyOffline = false;
   downloads: string[] = [];
   toasts: string[] = [];
   /** Addresses the library itself handed to the system (its origin list refused them). */
