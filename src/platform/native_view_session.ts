@@ -243,7 +243,7 @@ export class NativeViewSession {
     }
     // RNCWebViewImpl decidePolicyForNavigationAction: sent after an allowed answer, before
     // WebKit acts; a fragment link is asked about but never waited for.
-    if (this.errorPage?.state === 'loading' && this.errorPage.url === url) return;
+    if (this.errorPage?.url === url) return;
     if (this.history.isSameDocument(url)) return;
     const dead = this.deadEntry;
     if (dead !== undefined && event.navigationType === 'backforward') {
@@ -314,8 +314,8 @@ export class NativeViewSession {
       else if (url === this.lastRefused) this.ended(url);
       return;
     }
-    const errorPage = this.errorPage;
-    if (errorPage?.state === 'loading' && errorPage.url === url) {
+    // The app's page is known by its address whether or not WebKit asked about it.
+    if (this.errorPage?.url === url) {
       this.errorPage = undefined;
       this.history.update({ url, canGoBack }, true);
       this.endOpenLoad(url);
