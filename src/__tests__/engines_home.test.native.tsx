@@ -62,6 +62,7 @@ type Step =
   | readonly ['tap', string]
   | readonly ['tapLate', string]
   | readonly ['scriptLate', string]
+  | readonly ['script', string]
   | readonly ['post', string]
   | readonly ['pushState', string]
   | readonly ['expect', Expected];
@@ -153,6 +154,9 @@ async function play(step: Step): Promise<void> {
         break;
       case 'scriptLate':
         engine.scriptNavigation(value, { late: true });
+        break;
+      case 'script':
+        engine.scriptNavigation(value);
         break;
       case 'post':
         engine.tap(value, { method: 'POST' });
@@ -688,6 +692,18 @@ describe('on ios', () => {
         'back',
         'loadAll',
         ['expect', { shown: root, history: [[root, planes, planes], 0], question: false }],
+      ],
+    ],
+    [
+      'a page script that keeps sending the user to another app opens it once, a tap again',
+      [
+        'complete',
+        ['script', whatsApp],
+        ['script', whatsApp],
+        ['script', whatsApp],
+        ['expect', { shown: root, opened: [whatsApp] }],
+        ['tap', whatsApp],
+        ['expect', { shown: root, opened: [whatsApp, whatsApp] }],
       ],
     ],
     [

@@ -95,9 +95,11 @@ export class NativeViewSession {
   // anyway (its wait ran out), and finishes it under its own address when it obeys.
   private lastRefused: string | undefined;
   private takeBack: TakeBack | undefined;
-  // Outside addresses opened on a take-back since the last navigation the user or the app
-  // started: a page that sends one on every load does not open it again and again.
+  // Outside addresses opened since the last navigation the user or the app started, on a
+  // take-back and (iOS) at the question: a page that sends one on every load, or again and
+  // again, does not open it again and again.
   private openedOnTakeBack = new Set<string>();
+  private refusedAsked = new Set<string>();
   // A page that sends the user outside on every load: once taken back to it, step over it too.
   private stepOverNext = false;
   // The address whose load failed: the view shows an error page there, not the page.
@@ -184,14 +186,20 @@ export class NativeViewSession {
     }
     // A late question about a navigation already taken back: refused, not opened again.
     if (this.takeBack?.url === url) return false;
+    // iOS names a page's own navigations (no link, no form) 'other': one that goes outside
+    // again and again, with no new action of the user's between, is not opened again.
+    const byScript = this.engine === 'ios' && request.navigationType === 'other';
+    if (byScript && this.refusedAsked.has(url)) return false;
     const allowed = this.decide(url);
     if (allowed) {
-      // A history step has begun its load already; anything else is a new navigation.
-      if (request.navigationType !== 'backforward' && this.open?.url !== url) this.userAction();
+      // A link or a form the user followed (a history step has begun its load already).
+      const followed = request.navigationType !== 'backforward' && !byScript;
+      if (followed && this.open?.url !== url) this.userAction();
       // Android: no event comes before the commit, so the overlay begins here.
       if (this.engine === 'android') this.began(url, 'load');
       return true;
     }
+    this.refusedAsked.add(url);
     // iOS holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
     // address that shows up there later came another way and is a new request.
     if (this.engine === 'android') this.lastRefused = url;
@@ -434,6 +442,7 @@ export class NativeViewSession {
   // A new navigation the user or the app started: outside addresses may open once again.
   private userAction(): void {
     this.openedOnTakeBack.clear();
+    this.refusedAsked.clear();
     this.stepOverNext = false;
   }
 

@@ -254,9 +254,15 @@ class NativeView {
     url: string,
     kind: Kind,
     method: Pending['method'],
-    options: { late?: boolean; target?: number; replace?: boolean; html?: string } = {},
+    options: {
+      late?: boolean;
+      byScript?: boolean;
+      target?: number;
+      replace?: boolean;
+      html?: string;
+    } = {},
   ): void {
-    const { late = false, target, html } = options;
+    const { late = false, byScript = false, target, html } = options;
     // A load of the address shown is a new document without a new history entry
     // (webkit-traces same-url-api-load, back-same-address-link; Chromium's same-URL replace),
     // but not once the content process died (webkit-traces kill-idle-load-shown), nor for a POST
@@ -272,7 +278,7 @@ class NativeView {
           ? 'reload'
           : method === 'POST'
             ? 'formsubmit'
-            : kind === 'page' && !late
+            : kind === 'page' && !late && !byScript
               ? 'click'
               : 'other';
     const next: Pending = { url, kind, method, navigationType, target, replace, html };
@@ -623,7 +629,7 @@ class NativeView {
     const replace = /location\.replace\(("(?:[^"\\]|\\.)*")\)/.exec(script);
     if (replace !== null) {
       this.navigate(JSON.parse(replace[1]!) as string, 'page', 'GET', {
-        late: true,
+        byScript: true,
         replace: true,
       });
     }
@@ -733,7 +739,7 @@ export class EngineModel {
     // Blink's FrameLoader and WebKit's NavigationScheduler make a navigation without a user
     // gesture before the load event a client redirect: it replaces the current entry.
     const replace = view.current?.document.loaded === false;
-    view.navigate(url, 'page', 'GET', { late: options.late ?? false, replace });
+    view.navigate(url, 'page', 'GET', { late: options.late ?? false, byScript: true, replace });
   }
 
   /** The JS thread gets to the questions Android already stopped waiting for. */
