@@ -112,7 +112,7 @@ export class NativeViewSession {
   private errorPage: { readonly url: string; state: 'asked' | 'loading' } | undefined;
   private errorPages = 0;
   // iOS: after the content process died, the reload is a new entry over the dead page's, which
-  // has the same address (webkit-traces kill-idle-load-shown); a step back goes over both.
+  // has the same address (WebKit recording kill-idle-load-shown); a step back goes over both.
   private deadEntry: { readonly url: string; readonly earlier: boolean } | undefined;
   // iOS: the address of the last progress below 1.
   private lastProgressUrl: string | undefined;
@@ -289,7 +289,7 @@ export class NativeViewSession {
     // WebKit gives 1.0 with `loading` before every finish, and only that after a stop or a
     // failure after commit; 1.0 without `loading` ends a load that failed, was cancelled or
     // refused before its page came. A redirect to another site's process passes 1.0 on its way
-    // too, before any progress of the new address (webkit-traces redirect-other-host).
+    // too, before any progress of the new address (WebKit recording redirect-other-host).
     if (loading && open?.answered !== true) return;
     if (loading && url !== '') {
       // The page has committed: this is what the view shows, finished or not.
@@ -385,9 +385,9 @@ export class NativeViewSession {
       this.remount(url);
       return;
     }
-    // WebKit keeps the view and its history (webkit-traces kill-idle-crash) but clears its
+    // WebKit keeps the view and its history (WebKit recording kill-during-committed) but clears its
     // address, so RNCWebViewImpl reload loads the source; loading the last address shown is
-    // the same request (webkit-traces kill-idle-load-shown: one more entry of that address).
+    // the same request (WebKit recording kill-idle-load-shown: one more entry of that address).
     this.userAction();
     this.deadEntry = { url, earlier: this.history.shown?.canGoBack ?? false };
     this.setUriSource(url);

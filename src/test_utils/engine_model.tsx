@@ -135,7 +135,7 @@ class NativeView {
       }
       const uri = source.uri ?? '';
       // RNCWebViewManagerImpl.loadSource / RNCWebViewImpl visitSource skip the address shown;
-      // after the content process died WebKit's address is '' (webkit-traces kill-idle-crash).
+      // after the content process died WebKit's address is '' (WebKit recording kill-during-committed).
       const shown = this.dead
         ? ''
         : this.pending?.kind === 'app'
@@ -264,8 +264,8 @@ class NativeView {
   ): void {
     const { late = false, byScript = false, target, html } = options;
     // A load of the address shown is a new document without a new history entry
-    // (webkit-traces same-url-api-load, back-same-address-link; Chromium's same-URL replace),
-    // but not once the content process died (webkit-traces kill-idle-load-shown), nor for a POST
+    // (WebKit recording same-url-api-load, back-same-address-link; Chromium's same-URL replace),
+    // but not once the content process died (WebKit recording kill-idle-load-shown), nor for a POST
     // (Chromium recording form-post-same-address).
     const replace =
       options.replace === true ||
@@ -302,7 +302,7 @@ class NativeView {
       return;
     }
     // iOS. A new navigation cancels one still provisional: -999 is dropped, the progress ends
-    // (webkit-traces link-during-link-load).
+    // (WebKit recording link-during-link-load).
     if (this.pending !== undefined && kind === 'page') {
       this.pending = undefined;
       this.progress(1, this.shownUrl(), false);
@@ -310,19 +310,19 @@ class NativeView {
     const revived = this.dead;
     const started = kind !== 'page';
     if (started && !this.loading) {
-      // WebKit starts the load, then asks (webkit-traces plain-load, back-different); a load
-      // already under way keeps its progress (webkit-traces back-while-provisional).
+      // WebKit starts the load, then asks (WebKit recording plain-load, back-different); a load
+      // already under way keeps its progress (WebKit recording back-while-provisional).
       this.progress(0.1, url, true);
     }
     const before = this.index;
     if (kind === 'history' && target !== undefined) {
-      // A back step moves the list before it is asked about (webkit-traces back-different).
+      // A back step moves the list before it is asked about (WebKit recording back-different).
       this.index = target;
     }
     const loading = kind === 'page' ? this.loading : true;
     if (!this.ask(url, navigationType, loading)) {
       this.index = before;
-      // A load WebKit had started ends (webkit-traces refused-api-load).
+      // A load WebKit had started ends (WebKit recording refused-api-load).
       if (started) this.progress(1, this.shownUrl(), false);
       return;
     }
@@ -380,7 +380,7 @@ class NativeView {
         }
       } else {
         // WebKit asks about every redirect, again with the navigation's type
-        // (webkit-traces redirect-same-host, redirect-to-refused).
+        // (WebKit recording redirect-same-host, redirect-to-refused).
         if (!this.ask(answer.redirect, pending.navigationType, true)) {
           // ...and a refused one fails with 102, which RNCWebViewImpl drops.
           this.pending = undefined;
@@ -389,7 +389,7 @@ class NativeView {
         }
         this.loadStart(answer.redirect, true, pending.navigationType);
         if (hostOf(from) !== hostOf(answer.redirect)) {
-          // Another site's process takes over (webkit-traces redirect-other-host).
+          // Another site's process takes over (WebKit recording redirect-other-host).
           this.progress(1, answer.redirect, true);
           this.progress(0.1, answer.redirect, true);
         }
@@ -422,12 +422,12 @@ class NativeView {
     if (answer === 'download') {
       if (this.props.onFileDownload === undefined) {
         // RNCWebViewImpl decidePolicyForNavigationResponse allows it without onFileDownload,
-        // and WebKit shows the file (webkit-traces link-attachment-no-onFileDownload).
+        // and WebKit shows the file (WebKit recording link-attachment-no-onFileDownload).
         this.pending = pending;
         this.commit(pending);
         return;
       }
-      // ...with it, cancels and sends onFileDownload (webkit-traces link-attachment).
+      // ...with it, cancels and sends onFileDownload (WebKit recording link-attachment).
       this.send('onFileDownload', 'onFileDownload', {
         ...this.state(pending.url, true),
         downloadUrl: pending.url,
@@ -441,7 +441,7 @@ class NativeView {
       act(() => leaveForeground());
       return;
     }
-    // A 204 fails with 102, dropped by RNCWebViewImpl (webkit-traces link-204).
+    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204).
     this.progress(1, this.shownUrl(), false);
   }
 
@@ -450,8 +450,8 @@ class NativeView {
     this.pending = undefined;
     if (this.ios) {
       // RNCWebViewImpl didFailProvisionalNavigation; the progress ends after a refused
-      // connection (webkit-traces connection-refused), not after a failed name lookup
-      // (webkit-traces dns-failure).
+      // connection (WebKit recording connection-refused), not after a failed name lookup
+      // (WebKit recording dns-failure).
       this.error(this.shownUrl(), this.model.offline === 'no-dns' ? -1003 : -1004);
       if (this.model.offline !== 'no-dns') this.progress(1, this.shownUrl(), false);
       return;
@@ -571,7 +571,7 @@ class NativeView {
         this.loadStart(entry.url, false);
         return;
       }
-      // webkit-traces push-state: the progress restarts and ends, then the shim's popstate.
+      // WebKit recording push-state: the progress restarts and ends, then the shim's popstate.
       this.progress(0.1, entry.url, true);
       this.index = target;
       this.pending = undefined;
@@ -613,10 +613,10 @@ class NativeView {
     }
     this.pending = undefined;
     if (pending !== undefined) {
-      // -999, dropped; the progress ends (webkit-traces stop-provisional).
+      // -999, dropped; the progress ends (WebKit recording stop-provisional).
       this.progress(1, this.shownUrl(), false);
     } else if (unfinished) {
-      // A failure after commit (webkit-traces stop-committed).
+      // A failure after commit (WebKit recording stop-committed).
       this.current!.document.loaded = true;
       this.progress(1, this.shownUrl(), true);
     }
@@ -648,7 +648,7 @@ class NativeView {
       return;
     }
     // RNCWebViewImpl webViewWebContentProcessDidTerminate; then WebKit clears its address and
-    // progress and keeps the history (webkit-traces kill-idle-crash).
+    // progress and keeps the history (WebKit recording kill-during-committed).
     this.send('onContentProcessDidTerminate', 'onContentProcessDidTerminate', state);
     if (this.current !== undefined) this.current.document.loaded = true;
     this.progress(0, '', false);
