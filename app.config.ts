@@ -77,12 +77,14 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: appId,
     infoPlist: {
       LSApplicationQueriesSchemes: linkSchemes,
-      // The site's file inputs offer the camera and the photo library; iOS ends an app that
-      // opens either without saying why.
+      // The site's file inputs offer the camera and the photo library, and a video taken there
+      // records sound; iOS ends an app that opens any of them without saying why.
       NSCameraUsageDescription:
         'Tavilo usa la cámara para que tomes fotos y las envíes desde el sitio.',
       NSPhotoLibraryUsageDescription:
         'Tavilo abre tus fotos para que elijas las que quieres enviar desde el sitio.',
+      NSMicrophoneUsageDescription:
+        'Tavilo usa el micrófono para grabar el sonido de los videos que envías desde el sitio.',
     },
     // Only the system's HTTPS: exempt, so the store does not ask on every upload.
     config: { usesNonExemptEncryption: false },

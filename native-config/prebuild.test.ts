@@ -386,7 +386,8 @@ describe('iOS project', () => {
     ['UIUserInterfaceStyle', 'Light'],
     ['UIStatusBarStyle', 'UIStatusBarStyleDarkContent'],
     ['ITSAppUsesNonExemptEncryption', false],
-    // File inputs offer the camera and the photo library; iOS ends the app without these.
+    // File inputs offer the camera, the photo library and video with sound; iOS ends the app
+    // without these.
     [
       'NSCameraUsageDescription',
       'Tavilo usa la cámara para que tomes fotos y las envíes desde el sitio.',
@@ -394,6 +395,10 @@ describe('iOS project', () => {
     [
       'NSPhotoLibraryUsageDescription',
       'Tavilo abre tus fotos para que elijas las que quieres enviar desde el sitio.',
+    ],
+    [
+      'NSMicrophoneUsageDescription',
+      'Tavilo usa el micrófono para grabar el sonido de los videos que envías desde el sitio.',
     ],
   ])('Info.plist %s is %p', (key, expected) => {
     expect(info[key]).toBe(expected);

@@ -6,7 +6,6 @@ import { BackHandler, Linking, Platform } from 'react-native';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
-import { AlreadySetError } from '../late';
 import { downloadingMessage } from '../platform/web_view';
 import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
@@ -29,6 +28,10 @@ const emptyAnswer = `${siteRootUrl}?ping=1`;
 const bankApp = 'https://www.mercadopago.com.mx/checkout/v1/redirect';
 const outside = 'https://example.org/';
 const toOutside = `${siteRootUrl}salir/`;
+const whatsApp = 'https://wa.me/5215512345678';
+const toWhatsApp = `${siteRootUrl}contacto/whatsapp/`;
+const checkout = `${siteRootUrl}pagar/`;
+const bankCheck = 'https://acs.banco.example/3ds';
 
 // The site as the tests' network: most addresses are pages.
 const site = (url: string): Answer => {
@@ -36,6 +39,9 @@ const site = (url: string): Answer => {
   if (url === emptyAnswer) return 'no-content';
   if (url === bankApp) return 'app-link';
   if (url === toOutside) return { redirect: outside };
+  if (url === toWhatsApp) return { redirect: whatsApp };
+  // A 3-D Secure hand-over: the page submits a form to the bank as soon as it has loaded.
+  if (url === checkout) return { postsOnLoad: bankCheck };
   return 'page';
 };
 
@@ -49,10 +55,14 @@ type Step =
   | 'account'
   | 'crash'
   | 'answerLate'
+  | 'offline'
+  | 'online'
+  | 'cutOff'
   | readonly ['menu', string]
   | readonly ['tap', string]
   | readonly ['tapLate', string]
   | readonly ['scriptLate', string]
+  | readonly ['script', string]
   | readonly ['post', string]
   | readonly ['pushState', string]
   | readonly ['expect', Expected];
@@ -68,6 +78,8 @@ interface Expected {
   readonly views?: number;
   /** Every document in the history ran the style script at its start and after its load. */
   readonly styled?: boolean;
+  /** What the view shows: a page, the engine's error page, or the app's own failed-load page. */
+  readonly showing?: 'page' | 'error' | 'html';
 }
 
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -115,6 +127,14 @@ async function play(step: Step): Promise<void> {
       case 'answerLate':
         engine.answerLateQuestions();
         break;
+      case 'offline':
+      case 'online':
+        // A phone without data fails at the name lookup, which ends with the least news.
+        engine.offline = step === 'offline' ? 'no-dns' : false;
+        break;
+      case 'cutOff':
+        engine.cutOff();
+        break;
     }
   } else {
     const [kind, value] = step;
@@ -134,6 +154,9 @@ async function play(step: Step): Promise<void> {
         break;
       case 'scriptLate':
         engine.scriptNavigation(value, { late: true });
+        break;
+      case 'script':
+        engine.scriptNavigation(value);
         break;
       case 'post':
         engine.tap(value, { method: 'POST' });
@@ -175,6 +198,7 @@ function check(expected: Expected): void {
   }
   if (expected.downloads !== undefined) expect(engine.downloads).toEqual(expected.downloads);
   if (expected.views !== undefined) expect(engine.mounts).toBe(expected.views);
+  if (expected.showing !== undefined) expect(engine.document.kind).toBe(expected.showing);
   if (expected.styled) {
     const view = engine.view;
     if (view === undefined) throw new Error('No web view is mounted');
@@ -243,18 +267,6 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
   [
     'a menu tap before the first page commits takes its place',
     [['menu', 'Planes'], 'loadAll', ['expect', { shown: planes, history: [[planes], 0] }]],
-  ],
-  [
-    'back while page 2 loads returns to page 1 without asking',
-    [
-      'complete',
-      ['tap', planes],
-      'respond',
-      ['expect', { shown: planes, overlay: true }],
-      'back',
-      'loadAll',
-      ['expect', { shown: root, history: [[root, planes], 0], question: false, overlay: false }],
-    ],
   ],
   [
     'the logo walks back over three entries with one address without waiting out a timeout',
@@ -331,20 +343,6 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
-    'after the content process dies the view comes back at the last page and obeys the menu',
-    [
-      'complete',
-      ['tap', planes],
-      'complete',
-      'crash',
-      'loadAll',
-      ['expect', { shown: planes, history: [[planes], 0], views: 2, overlay: false }],
-      ['menu', 'FAQs'],
-      'loadAll',
-      ['expect', { shown: faqs, history: [[planes, faqs], 1], views: 2, styled: true }],
-    ],
-  ],
-  [
     'a page that pushes an address while it loads keeps the overlay until its load ends',
     [
       'complete',
@@ -363,6 +361,88 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['tap', emptyAnswer],
       'respond',
       ['expect', { shown: root, overlay: false, opened: [] }],
+    ],
+  ],
+  [
+    'a slow server for a menu tap: the overlay is up from the tap, over the page being left',
+    [
+      'complete',
+      ['menu', 'Planes'],
+      ['expect', { shown: root, overlay: true }],
+      'respond',
+      ['expect', { overlay: true }],
+      'finish',
+      ['expect', { shown: planes, overlay: false }],
+    ],
+  ],
+  [
+    'a slow server for a link: the overlay is up from the tap',
+    [
+      'complete',
+      ['tap', planes],
+      ['expect', { shown: root, overlay: true }],
+      'loadAll',
+      ['expect', { shown: planes, overlay: false }],
+    ],
+  ],
+  [
+    'a page whose connection drops after it began to show ends the overlay there',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['expect', { shown: planes, overlay: true }],
+      'cutOff',
+      ['expect', { shown: planes, history: [[root, planes], 1], overlay: false }],
+    ],
+  ],
+  [
+    'a link redirected to another app from the first page opens it once and stays there',
+    [
+      'complete',
+      ['tap', toWhatsApp],
+      'loadAll',
+      [
+        'expect',
+        { shown: root, history: [[root], 0], opened: [whatsApp], views: 1, overlay: false },
+      ],
+      'back',
+      ['expect', { question: true }],
+    ],
+  ],
+  [
+    'a link redirected to another app from a later page opens it once and stays there',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      ['tap', toWhatsApp],
+      'loadAll',
+      [
+        'expect',
+        {
+          shown: planes,
+          history: [[root, planes], 1],
+          opened: [whatsApp],
+          views: 1,
+          overlay: false,
+        },
+      ],
+    ],
+  ],
+  [
+    'a tap on a link to the address shown loads it again in its entry; back leaves it',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      ['tap', planes],
+      ['expect', { overlay: true }],
+      'loadAll',
+      ['expect', { shown: planes, history: [[root, planes], 1], overlay: false }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, question: false }],
     ],
   ],
 ];
@@ -420,6 +500,93 @@ describe('on android', () => {
         ['expect', { shown: root, overlay: false, downloads: [invoice], opened: [] }],
       ],
     ],
+    [
+      'back while page 2 loads returns to page 1 without asking (iOS tells the history only at the end)',
+      [
+        'complete',
+        ['tap', planes],
+        'respond',
+        ['expect', { shown: planes, overlay: true }],
+        'back',
+        'loadAll',
+        ['expect', { shown: root, history: [[root, planes], 0], question: false, overlay: false }],
+      ],
+    ],
+    [
+      'the first page offline shows the engine error page; "Inicio" tries again once online',
+      [
+        'offline',
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], showing: 'error', overlay: false }],
+        'online',
+        ['menu', 'Inicio'],
+        ['expect', { overlay: true }],
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+      ],
+    ],
+    [
+      'the first page offline: the logo tries again once online',
+      [
+        'offline',
+        'loadAll',
+        'online',
+        'logo',
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+      ],
+    ],
+    [
+      'a menu tap that fails offline shows the error page in a new entry; the entry tries again',
+      [
+        'complete',
+        'offline',
+        ['menu', 'Planes'],
+        'loadAll',
+        [
+          'expect',
+          { shown: planes, history: [[root, planes], 1], showing: 'error', overlay: false },
+        ],
+        'online',
+        ['menu', 'Planes'],
+        'loadAll',
+        [
+          'expect',
+          { shown: planes, history: [[root, planes], 1], showing: 'page', overlay: false },
+        ],
+        'back',
+        'loadAll',
+        ['expect', { shown: root, question: false }],
+      ],
+    ],
+    [
+      'a page that posts to its bank on every load opens the bank once and lands before it',
+      [
+        'complete',
+        ['tap', checkout],
+        'loadAll',
+        ['expect', { shown: root, opened: [bankCheck], overlay: false }],
+        'back',
+        ['expect', { question: true }],
+      ],
+    ],
+    [
+      'after the renderer dies a new view comes up at the last page, without its history',
+      [
+        'complete',
+        ['tap', planes],
+        'complete',
+        'crash',
+        ['expect', { overlay: true }],
+        'loadAll',
+        ['expect', { shown: planes, history: [[planes], 0], views: 2, overlay: false }],
+        'back',
+        ['expect', { question: true }],
+        ['menu', 'FAQs'],
+        'loadAll',
+        ['expect', { shown: faqs, history: [[planes, faqs], 1], views: 2, styled: true }],
+      ],
+    ],
   ] as const)('%s', async (_what, steps) => {
     await runScenario('android', steps);
     if (engine.downloads.length > 0) expect(engine.toasts).toEqual([downloadingMessage]);
@@ -438,24 +605,119 @@ describe('on ios', () => {
       ],
     ],
     [
-      'a download ends the overlay and opens the file outside',
+      "a download from the account area opens in the view, with the view's own session",
       [
         'complete',
         ['tap', invoice],
-        'respond',
-        ['expect', { shown: root, overlay: false, opened: [invoice] }],
+        'loadAll',
+        ['expect', { shown: invoice, history: [[root, invoice], 1], overlay: false, opened: [] }],
+        'back',
+        'loadAll',
+        ['expect', { shown: root, question: false }],
+      ],
+    ],
+    [
+      'the first page offline shows the app\'s own page; "Inicio" tries again once online',
+      [
+        'offline',
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], showing: 'html', overlay: false }],
+        'online',
+        ['menu', 'Inicio'],
+        ['expect', { overlay: true }],
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+      ],
+    ],
+    [
+      'the first page offline: the logo tries again once online',
+      [
+        'offline',
+        'loadAll',
+        'online',
+        'logo',
+        'loadAll',
+        ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+      ],
+    ],
+    [
+      "a menu tap that fails offline shows the app's page in a new entry; the entry tries again",
+      [
+        'complete',
+        'offline',
+        ['menu', 'Planes'],
+        'loadAll',
+        [
+          'expect',
+          { shown: planes, history: [[root, planes], 1], showing: 'html', overlay: false },
+        ],
+        'offline',
+        ['menu', 'Planes'],
+        'loadAll',
+        [
+          'expect',
+          { shown: planes, history: [[root, planes], 1], showing: 'html', overlay: false },
+        ],
+        'online',
+        ['menu', 'Planes'],
+        'loadAll',
+        [
+          'expect',
+          { shown: planes, history: [[root, planes], 1], showing: 'page', overlay: false },
+        ],
+        'back',
+        'loadAll',
+        ['expect', { shown: root, question: false }],
+      ],
+    ],
+    [
+      'a page that posts to its bank on every load is asked about it and opens it once',
+      [
+        'complete',
+        ['tap', checkout],
+        'loadAll',
+        ['expect', { shown: checkout, history: [[root, checkout], 1], opened: [bankCheck] }],
+      ],
+    ],
+    [
+      'after the content process dies the view reloads the page and keeps its history',
+      [
+        'complete',
+        ['tap', planes],
+        'complete',
+        'crash',
+        ['expect', { overlay: true }],
+        'loadAll',
+        ['expect', { shown: planes, views: 1, overlay: false, styled: true }],
+        'back',
+        'loadAll',
+        ['expect', { shown: root, history: [[root, planes, planes], 0], question: false }],
+      ],
+    ],
+    [
+      'a page script that keeps sending the user to another app opens it once, a tap again',
+      [
+        'complete',
+        ['script', whatsApp],
+        ['script', whatsApp],
+        ['script', whatsApp],
+        ['expect', { shown: root, opened: [whatsApp] }],
+        ['tap', whatsApp],
+        ['expect', { shown: root, opened: [whatsApp, whatsApp] }],
+      ],
+    ],
+    [
+      'after the content process dies on the first page, back still asks to leave',
+      [
+        'complete',
+        'crash',
+        'loadAll',
+        ['expect', { shown: root, views: 1, overlay: false }],
+        'back',
+        ['expect', { question: true }],
       ],
     ],
   ] as const)('%s', async (_what, steps) => {
     await runScenario('ios', steps);
-  });
-
-  test('a view destroyed after its process died does not bring up a third', async () => {
-    await runScenario('ios', ['complete', 'crash', 'loadAll']);
-    expect(engine.mounts).toBe(2);
-    expect(engine.shown).toBe(root);
-    expect(jest.mocked(reportError).mock.calls.map(([error]) => error)).not.toContainEqual(
-      expect.any(AlreadySetError),
-    );
   });
 });

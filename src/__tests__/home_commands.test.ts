@@ -1,6 +1,7 @@
 import { reportError } from '../error_report';
 import { backToInitialPage, loadUrl } from '../home_commands';
 import { Late, NotYetSetError } from '../late';
+import { siteRootUrl } from '../site';
 import type { WebViewController } from '../platform/web_view_types';
 
 jest.mock('../error_report');
@@ -65,13 +66,20 @@ describe('loadUrl', () => {
 
 describe('backToInitialPage', () => {
   test.each([
-    [1, ['question']],
-    [4, ['question', 'step', 'question', 'step', 'question', 'step', 'question']],
+    [1, ['question', 'currentAddress']],
+    [4, ['question', 'step', 'question', 'step', 'question', 'step', 'question', 'currentAddress']],
   ])('from %i pages deep', async (depth, expected) => {
     const { cell, calls, pages } = fakeView(Array.from({ length: depth }, (_, i) => `p${i}`));
     await backToInitialPage(cell);
     expect(calls).toEqual(expected);
     expect(pages).toEqual(['p0']);
+  });
+
+  test('on a first page that shows nothing (its load failed) loads the site again', async () => {
+    const { cell, calls } = fakeView([]);
+    await backToInitialPage(cell);
+    await Promise.resolve();
+    expect(calls).toEqual(['question', 'currentAddress', `load ${siteRootUrl}`]);
   });
 
   test('completes only after the last question has been answered', async () => {

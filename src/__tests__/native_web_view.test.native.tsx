@@ -73,22 +73,26 @@ describe('a load that the engine never ends', () => {
   });
 });
 
-test('on android the first commit after a failed load is a page start, though it reports no loading', async () => {
+test('on android the error page that commits after a failed load is no page start', async () => {
   render(<HomePage />);
   await flush();
   showPage(siteRootUrl);
+  const failed = `${siteRootUrl}planes/`;
+  startPage(failed, true);
+  // RNCWebViewClient.onReceivedError: a finish and the error for the failing address, then
+  // Chromium commits its error page there, with `loading` false while mLastLoadFailed is set.
+  showPage(failed, true);
   act(() =>
     webViewProps().onError?.({
       preventDefault: () => undefined,
-      nativeEvent: navigationEvent(`${siteRootUrl}planes/`, true),
+      nativeEvent: { ...navigationEvent(failed, true), code: -2 },
     } as never),
   );
-  // RNCWebViewClient.createWebViewEvent: `loading` is false while mLastLoadFailed is still set.
   act(() =>
     webViewProps().onLoadStart?.({
-      nativeEvent: navigationEvent(`${siteRootUrl}faqs/`, true, false),
+      nativeEvent: navigationEvent(failed, true, false),
     } as never),
   );
-  expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(fakeWebView.injected.filter((script) => script.includes(siteStyleScript))).toHaveLength(2);
 });

@@ -50,6 +50,11 @@ export class HistoryTracker {
     return this.enqueue(() => this.state?.url);
   }
 
+  /** Reads the view's state after the operations issued before it, a step included. */
+  read<T>(question: () => T): Promise<T> {
+    return this.enqueue(question);
+  }
+
   hasEarlierPage(): Promise<boolean> {
     return this.enqueue(() => this.state?.canGoBack ?? false);
   }

@@ -1,24 +1,30 @@
 // What the phone adapter makes of react-native-webview's events, kept apart from React. The
 // library behaves differently per engine (see the comments at each handler):
-// - Android reports a load start only from `doUpdateVisitedHistory`, that is once the new
-//   address is committed; the event carries the new `canGoBack`. It asks about navigations the
-//   page starts, but allows them anyway when the answer takes over 250 ms, and never asks about
-//   POSTs, history steps or the app's own loads.
-// - iOS reports a load start from the navigation decision, before WebKit acts (with the old
-//   `canGoBack`), and drops the failures -999, 101 and 102: a load that WebKit cancels (a hand-off
-//   to another app, a download, an empty answer) never ends. Server redirects are not asked about.
+// - Android asks only about navigations the page starts with GET (and their server redirects),
+//   and allows them anyway when the answer takes over 250 ms; it never asks about POSTs, history
+//   steps or the app's own loads. Its first word of those is the commit
+//   (`doUpdateVisitedHistory`), so the overlay begins where the app learns of a load: at the
+//   question, at `loadAddress`, at `stepBack`. Every load ends with Chromium's final progress
+//   (1.0), most also with a finish; a refused or cancelled navigation finishes under its own
+//   address (ERR_ABORTED), and a failed one commits Chromium's error page.
+// - iOS asks about every main-frame navigation and every server redirect, and announces an
+//   allowed one with onLoadStart. It drops the failures -999, 101 and 102 and never passes on a
+//   failure after commit: such loads end only in the progress observer, with 1.0.
 import { reportError } from '../error_report';
 
+import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker';
 import type { EmbeddedWebViewProps, WebViewController } from './web_view_types';
 
 export type Engine = 'android' | 'ios';
 
-/** The library's `source`: `method` only makes a new load of the same address differ from the last. */
-export interface NativeSource {
-  readonly uri: string;
-  readonly method?: 'GET';
-}
+/**
+ * The library's `source`: `method` only makes a new load of the same address differ from the
+ * last; `html` with `baseUrl` is the app's own page for a failed load.
+ */
+export type NativeSource =
+  | { readonly uri: string; readonly method?: 'GET' }
+  | { readonly html: string; readonly baseUrl: string };
 
 /** What the library's navigation events carry that the adapter reads. */
 export interface NativeNavigationEvent {
@@ -32,6 +38,11 @@ export interface NativeProgressEvent extends NativeNavigationEvent {
   readonly progress: number;
 }
 
+export interface NativeErrorEvent {
+  readonly url: string;
+  readonly code?: number;
+}
+
 export interface NativeLoadRequest {
   readonly url: string;
   readonly isTopFrame?: boolean;
@@ -43,6 +54,7 @@ export interface NativeViewHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
   stopLoading(): void;
+  reload(): void;
 }
 
 /** Sets the `source` prop; `remount` makes a new engine view for it. */
@@ -55,7 +67,16 @@ export const loadSafetyLimitMs = 20_000;
 // cannot serialise; ending in `true` avoids that.
 export const asInjected = (script: string) => `${script}\ntrue;`;
 
-interface Undo {
+/** The load the overlay stands for. */
+interface OpenLoad {
+  /** Its address, once the engine has named it (a back step starts without one). */
+  url: string | undefined;
+  readonly by: 'load' | 'step';
+  /** iOS: a progress below 1 came for this address, so its 1.0 is the end and not a hand-over. */
+  answered: boolean;
+}
+
+interface TakeBack {
   readonly url: string;
   returned: boolean;
 }
@@ -67,15 +88,34 @@ export class NativeViewSession {
   private readonly history = new HistoryTracker();
   private source: NativeSource;
   private generation = 0;
-  private loadOpen = false;
+  private open: OpenLoad | undefined;
   private safetyTimer: ReturnType<typeof setTimeout> | undefined;
   private lastAllowed: string | undefined;
   // The last main-frame address the policy refused when the engine asked: Android may load it
-  // anyway, and then it is taken back without being opened outside a second time.
+  // anyway (its wait ran out), and finishes it under its own address when it obeys.
   private lastRefused: string | undefined;
-  private undo: Undo | undefined;
-  // Mirrors RNCWebViewClient.mLastLoadFailed, which makes the next commit report `loading: false`.
+  private takeBack: TakeBack | undefined;
+  // Outside addresses opened since the last navigation the user or the app started, on a
+  // take-back and (iOS) at the question: a page that sends one on every load, or again and
+  // again, does not open it again and again.
+  private openedOnTakeBack = new Set<string>();
+  private refusedAsked = new Set<string>();
+  // A page that sends the user outside on every load: once taken back to it, step over it too.
+  private stepOverNext = false;
+  // The address whose load failed: the view shows an error page there, not the page.
+  private failed: FailedLoad | undefined;
+  // Mirrors RNCWebViewClient.mLastLoadFailed: the next commit without `loading` is the error page.
   private lastLoadFailed = false;
+  // Android: the address of the last commit.
+  private committed: string | undefined;
+  // iOS: the app's own page for a failed load, from the question about it to its finish.
+  private errorPage: { readonly url: string; state: 'asked' | 'loading' } | undefined;
+  private errorPages = 0;
+  // iOS: after the content process died, the reload is a new entry over the dead page's, which
+  // has the same address (WebKit recording kill-idle-load-shown); a step back goes over both.
+  private deadEntry: { readonly url: string; readonly earlier: boolean } | undefined;
+  // iOS: the address of the last progress below 1.
+  private lastProgressUrl: string | undefined;
   private disposed = false;
   private readonly initialUrl: string;
 
@@ -90,10 +130,21 @@ export class NativeViewSession {
     const history = this.history;
     // One controller for the whole run: it reaches whichever engine view is mounted.
     this.controller = {
-      currentAddress: () => history.currentAddress(),
+      currentAddress: () => history.read(() => (this.failed ? undefined : history.shown?.url)),
       loadAddress: (address) => history.run(() => this.load(address)),
-      hasEarlierPage: () => history.hasEarlierPage(),
-      stepBack: () => history.stepBack(() => this.view?.goBack()),
+      hasEarlierPage: () =>
+        history.read(() => {
+          const dead = this.deadEntry;
+          if (dead !== undefined && history.shown?.url === dead.url) return dead.earlier;
+          return history.shown?.canGoBack ?? false;
+        }),
+      stepBack: () =>
+        history.stepBack(() => {
+          this.userAction();
+          if (this.view === null) throw new Error('The web view is gone');
+          this.began(undefined, 'step');
+          this.view.goBack();
+        }),
       runScript: async (script) => {
         if (this.view === null) throw new Error('The web view is gone');
         this.view.injectJavaScript(asInjected(script));
@@ -125,20 +176,36 @@ export class NativeViewSession {
 
   /** onShouldStartLoadWithRequest: answers at once; no answer is a block. */
   shouldStart(request: NativeLoadRequest): boolean {
+    const { url } = request;
     // iOS also asks for every embedded frame of a page; those are the page's own business.
     if (request.isTopFrame === false) return true;
-    // A late question about a navigation already taken back: refused, not opened again.
-    if (this.undo?.url === request.url) return false;
-    const allowed = this.decide(request.url);
-    if (!allowed) {
-      // Only Android may load a refused address anyway (its wait for the answer runs out). iOS
-      // holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
-      // address that shows up there later came another way and is a new request.
-      if (this.engine === 'android') this.lastRefused = request.url;
-      // iOS asks about history steps too; a refused one leaves the view where it was.
-      if (request.navigationType === 'backforward') this.history.endStep();
+    // The app's own page for a failed load (iOS) comes under the failed address.
+    if (this.errorPage?.state === 'asked' && this.errorPage.url === url) {
+      this.errorPage.state = 'loading';
+      return true;
     }
-    return allowed;
+    // A late question about a navigation already taken back: refused, not opened again.
+    if (this.takeBack?.url === url) return false;
+    // iOS names a page's own navigations (no link, no form) 'other': one that goes outside
+    // again and again, with no new action of the user's between, is not opened again.
+    const byScript = this.engine === 'ios' && request.navigationType === 'other';
+    if (byScript && this.refusedAsked.has(url)) return false;
+    const allowed = this.decide(url);
+    if (allowed) {
+      // A link or a form the user followed (a history step has begun its load already).
+      const followed = request.navigationType !== 'backforward' && !byScript;
+      if (followed && this.open?.url !== url) this.userAction();
+      // Android: no event comes before the commit, so the overlay begins here.
+      if (this.engine === 'android') this.began(url, 'load');
+      return true;
+    }
+    this.refusedAsked.add(url);
+    // iOS holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
+    // address that shows up there later came another way and is a new request.
+    if (this.engine === 'android') this.lastRefused = url;
+    // iOS asks about history steps too; a refused one leaves the view where it was.
+    if (request.navigationType === 'backforward') this.history.endStep();
+    return false;
   }
 
   /** onOpenWindow: target="_blank" links and window.open get the same decision, in this view. */
@@ -146,79 +213,154 @@ export class NativeViewSession {
     if (this.decide(url)) this.load(url);
   }
 
-  /** onLoadStart: on Android a committed address, on iOS an allowed decision. */
+  /** onLoadStart: on Android a commit, on iOS an allowed question. */
   loadStart(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
     if (this.engine === 'android') {
-      // RNCWebViewClient.doUpdateVisitedHistory: `loading` is false for a change within the
-      // document (pushState, a fragment), and also for the first commit after a failed load.
-      const newDocument = event.loading || this.lastLoadFailed;
+      // RNCWebViewClient.createWebViewEvent: `loading` is false while mLastLoadFailed is set,
+      // which only onPageStarted clears, and AwWebContentsObserver posts no onPageStarted for an
+      // error page: this is Chromium's error page for the failed address.
+      if (this.lastLoadFailed && !event.loading) {
+        this.lastLoadFailed = false;
+        this.history.update({ url, canGoBack }, true);
+        this.failed = { url };
+        this.endOpenLoad(url);
+        return;
+      }
       this.lastLoadFailed = false;
+      this.committed = url;
       if (!this.mayShow(url)) {
         this.refuse(url, canGoBack, true);
         return;
       }
       this.allowedShown(url);
       this.history.update({ url, canGoBack }, true);
-      if (newDocument) this.began(url);
+      if (this.stepOverNext) {
+        this.stepOverNext = false;
+        if (canGoBack) {
+          this.began(undefined, 'step');
+          this.view?.goBack();
+          return;
+        }
+      }
+      // `loading` is false for a change within the document (pushState, a fragment, a step
+      // between such entries), which has no finish.
+      if (event.loading) this.began(url, 'load');
+      else if (this.open?.by === 'step') this.ended(url);
       return;
     }
-    // RNCWebViewImpl decidePolicyForNavigationAction: the page being left is still shown and
-    // `canGoBack` is the old one, so history is not read here. A fragment link never finishes.
+    // RNCWebViewImpl decidePolicyForNavigationAction: sent after an allowed answer, before
+    // WebKit acts; a fragment link is asked about but never waited for.
+    if (this.errorPage?.url === url) return;
     if (this.history.isSameDocument(url)) return;
-    this.began(url);
+    const dead = this.deadEntry;
+    if (dead !== undefined && event.navigationType === 'backforward') {
+      this.deadEntry = undefined;
+      // The list has moved to the dead page's entry already; the next step goes on from it.
+      if (dead.url === url && dead.earlier && this.view !== null) {
+        this.view.goBack();
+        return;
+      }
+    }
+    this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
-  /** onLoadProgress: on iOS the one event that follows a load WebKit ends without a word. */
+  /** onLoadProgress: the one event that follows every load, however it ends. */
   loadProgress(event: NativeProgressEvent): void {
-    if (this.engine !== 'ios' || event.url === '') return;
-    const { url, canGoBack } = event;
-    const ended = event.progress >= 1 && !event.loading;
-    if (!this.mayShow(url)) {
-      this.refuse(url, canGoBack, ended);
-      if (ended) this.endOpenLoad(url);
+    const { url, canGoBack, progress, loading } = event;
+    if (this.engine === 'android') {
+      // FrameTreeNode::DidStopLoading sends the final progress, also for a download, a 204, a
+      // cancelled or refused navigation, none of which otherwise says a word here.
+      if (progress >= 1) this.endOpenLoad(url);
+      // FrameTreeNode::DidStartLoading sends the first: for the view's first page the one word
+      // before its commit.
+      else if (this.open === undefined && this.history.shown === undefined && !this.disposed) {
+        this.began(this.initialUrl, 'load');
+      }
       return;
     }
-    this.history.update({ url, canGoBack }, ended);
-    if (ended) {
-      this.allowedShown(url);
-      this.endOpenLoad(url);
+    const open = this.open;
+    if (progress < 1) {
+      this.lastProgressUrl = url;
+      if (open !== undefined && open.url === url) open.answered = true;
+      return;
     }
+    this.lastProgressUrl = undefined;
+    // WebKit gives 1.0 with `loading` before every finish, and only that after a stop or a
+    // failure after commit; 1.0 without `loading` ends a load that failed, was cancelled or
+    // refused before its page came. A redirect to another site's process passes 1.0 on its way
+    // too, before any progress of the new address (WebKit recording redirect-other-host).
+    if (loading && open?.answered !== true) return;
+    if (loading && url !== '') {
+      // The page has committed: this is what the view shows, finished or not.
+      if (!this.mayShow(url)) {
+        this.refuse(url, canGoBack, true);
+        this.endOpenLoad(url);
+        return;
+      }
+      this.history.update({ url, canGoBack }, true);
+      this.allowedShown(url);
+    }
+    this.endOpenLoad(url);
   }
 
-  /** onLoadEnd: a finished or failed load (the library sends it after onError too). */
+  /** onLoadEnd of a finish (the library's error events come to `loadFailed`). */
   loadEnd(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
-    if (url !== '' && !this.mayShow(url)) {
+    if (this.engine === 'android') {
+      // onPageFinished, or the finish RNCWebViewClient.onReceivedError sends before the error,
+      // or AwWebContentsObserver's finish for an aborted navigation under the aborted address.
+      // Only a page's finish names the address its commit named.
+      const aborted =
+        url === this.lastRefused || (this.committed !== undefined && url !== this.committed);
+      if (!aborted && url !== '' && this.mayShow(url)) {
+        this.history.update({ url, canGoBack }, false);
+      }
+      // A navigation the new one cancelled finishes too: it does not end the new one's overlay.
+      const open = this.open;
+      if (open === undefined || open.url === undefined || open.url === url) this.ended(url);
+      else if (url === this.lastRefused) this.ended(url);
+      return;
+    }
+    // The app's page is known by its address whether or not WebKit asked about it.
+    if (this.errorPage?.url === url) {
+      this.errorPage = undefined;
+      this.history.update({ url, canGoBack }, true);
+      this.endOpenLoad(url);
+      return;
+    }
+    if (url === '') {
+      this.ended(url);
+      return;
+    }
+    if (!this.mayShow(url)) {
       this.refuse(url, canGoBack, !event.loading);
       this.ended(url);
       return;
     }
-    if (this.engine === 'android') {
-      // A step ends at its commit; a finish seen after goBack may be the old page's.
-      if (url !== '') this.history.update({ url, canGoBack }, false);
-      this.ended(url);
-      return;
-    }
-    if (url !== '') {
-      this.history.update({ url, canGoBack }, true);
-      this.allowedShown(url);
-    }
+    this.history.update({ url, canGoBack }, true);
+    this.allowedShown(url);
+    this.failed = undefined;
     // RNCWebViewImpl's history shim reports pushState and popstate as finishes too; while the
     // page is still loading (`loading` true) its load has not ended.
     if (!event.loading) this.ended(url);
   }
 
-  /** onError: the load failed; a step that led there is over. */
-  loadFailed(): void {
-    if (this.engine === 'android') this.lastLoadFailed = true;
+  /** onError: the load failed before its page came. */
+  loadFailed(event: NativeErrorEvent): void {
     this.history.endStep();
-  }
-
-  /** onFileDownload (iOS): WebKit cancels the navigation and reports nothing more. */
-  fileDownload(url: string): void {
+    if (this.engine === 'android') {
+      // RNCWebViewClient.onReceivedError names the failing address; its error page commits next.
+      this.lastLoadFailed = true;
+      this.endOpenLoad(event.url);
+      return;
+    }
+    // RNCWebViewImpl didFailProvisionalNavigation: the event carries the address still shown
+    // (or none), not the one that failed; that is the open load's.
+    const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
-    this.call('file download', () => this.props.onFileDownload?.(url));
+    this.failed = { url, code: event.code };
+    this.showErrorPage(this.failed);
   }
 
   /** The app left the foreground: on iOS WebKit may have handed the address to another app. */
@@ -227,17 +369,29 @@ export class NativeViewSession {
   }
 
   /**
-   * onRenderProcessGone / onContentProcessDidTerminate of the view of `generation`: a new engine
-   * view comes up at the last address shown. iOS also sends the event when a view is destroyed,
-   * so only the live view's counts.
+   * onRenderProcessGone / onContentProcessDidTerminate of the view of `generation`. iOS also
+   * sends the event when a view is destroyed, so only the live view's counts.
    */
   processGone(generation: number): void {
     if (this.disposed || generation !== this.generation) return;
     const url = this.history.shown?.url ?? this.initialUrl;
     this.endOpenLoad(url);
-    this.undo = undefined;
+    this.takeBack = undefined;
     this.lastRefused = undefined;
-    this.remount(url);
+    this.errorPage = undefined;
+    this.failed = undefined;
+    if (this.engine === 'android') {
+      // The engine view is unusable once its renderer is gone: a new one at the last address.
+      this.remount(url);
+      return;
+    }
+    // WebKit keeps the view and its history (WebKit recording kill-during-committed) but clears its
+    // address, so RNCWebViewImpl reload loads the source; loading the last address shown is
+    // the same request (WebKit recording kill-idle-load-shown: one more entry of that address).
+    this.userAction();
+    this.deadEntry = { url, earlier: this.history.shown?.canGoBack ?? false };
+    this.setUriSource(url);
+    this.began(url, 'load');
   }
 
   private remount(url: string): void {
@@ -245,41 +399,91 @@ export class NativeViewSession {
     this.history.reset({ url, canGoBack: false });
     this.source = { uri: url };
     this.showSource(this.source, true);
+    if (this.engine === 'android') this.began(url, 'load');
   }
 
   private load(address: string): void {
+    this.userAction();
+    const failed = this.failed;
+    if (failed?.url === address && this.view !== null) {
+      // The error page stands at this address, and both libraries skip a source equal to the
+      // address shown (RNCWebViewManagerImpl.loadSource, RNCWebViewImpl visitSource).
+      if (this.engine === 'android') {
+        // Chromium's reload of an error page asks for the failed address again.
+        this.view.reload();
+        this.began(address, 'load');
+      } else {
+        // The app's page runs scripts; replacing it keeps one entry for the address.
+        this.view.injectJavaScript(asInjected(`location.replace(${JSON.stringify(address)});`));
+      }
+      return;
+    }
+    this.setUriSource(address);
+    if (this.engine === 'android') this.began(address, 'load');
+  }
+
+  private setUriSource(address: string): void {
     // The library loads a new `source` only when it differs from the last one; the same address
     // again (the page has moved on since) differs by the method it names.
-    const same = this.source.uri === address;
+    const last = this.source;
+    const same = 'uri' in last && last.uri === address;
     this.source =
-      same && this.source.method === undefined ? { uri: address, method: 'GET' } : { uri: address };
+      same && last.method === undefined ? { uri: address, method: 'GET' } : { uri: address };
     this.showSource(this.source, false);
   }
 
-  // The view goes back to the last allowed page. Taking it back stops the load, steps back over
-  // the refused entry, and hands the address to the policy once, so it opens outside once. With no
-  // entry before it (the refused page replaced the only one), a new view comes up at the last
-  // allowed address: a load on top would leave the refused entry below it, for back to land on.
+  private showErrorPage(failed: FailedLoad): void {
+    this.errorPages += 1;
+    this.errorPage = { url: failed.url, state: 'asked' };
+    this.source = { html: failedLoadPage(failed, this.errorPages), baseUrl: failed.url };
+    this.showSource(this.source, false);
+  }
+
+  // A new navigation the user or the app started: outside addresses may open once again.
+  private userAction(): void {
+    this.openedOnTakeBack.clear();
+    this.refusedAsked.clear();
+    this.stepOverNext = false;
+  }
+
+  // The engine showed an address the policy refuses (Android: a POST, or a navigation whose
+  // answer came after the 250 ms wait). Taking it back stops the load and steps back over the
+  // refused entry, and hands the address to the policy once per user action, so it opens outside
+  // once. A page that sends it again on its own (on every load) is stepped over as well, so the
+  // user lands on the page before it rather than in a loop. With no entry before it (the refused
+  // page replaced the only one), a new view comes up at the last allowed address.
   private refuse(url: string, canGoBack: boolean, committed: boolean): void {
-    if (this.undo?.url !== url) {
+    if (this.takeBack?.url !== url) {
+      const again = this.openedOnTakeBack.has(url);
       const answered = this.lastRefused === url;
-      this.undo = { url, returned: false };
+      this.takeBack = { url, returned: false };
       this.lastRefused = undefined;
-      if (!answered) this.decide(url);
+      if (!answered && !again) {
+        this.openedOnTakeBack.add(url);
+        this.decide(url);
+      }
+      this.stepOverNext = again;
       this.view?.stopLoading();
     }
-    if (committed && !this.undo.returned) {
-      this.undo.returned = true;
-      if (canGoBack) this.view?.goBack();
-      else if (this.lastAllowed !== undefined && this.lastAllowed !== url)
+    if (committed && !this.takeBack.returned) {
+      this.takeBack.returned = true;
+      if (canGoBack) {
+        this.began(undefined, 'step');
+        this.view?.goBack();
+      } else if (this.lastAllowed !== undefined && this.lastAllowed !== url) {
         this.remount(this.lastAllowed);
+      } else {
+        this.endOpenLoad(url);
+      }
     }
   }
 
   private allowedShown(url: string): void {
+    if (this.deadEntry !== undefined && this.deadEntry.url !== url) this.deadEntry = undefined;
     this.lastAllowed = url;
-    this.undo = undefined;
+    this.takeBack = undefined;
     this.lastRefused = undefined;
+    this.failed = undefined;
   }
 
   private mayShow(url: string): boolean {
@@ -302,20 +506,21 @@ export class NativeViewSession {
     }
   }
 
-  private began(url: string): void {
+  private began(url: string | undefined, by: OpenLoad['by']): void {
     if (this.disposed) return;
-    this.loadOpen = true;
+    // iOS: a load's first progress may come before its onLoadStart (an app load, a back step).
+    this.open = { url, by, answered: url !== undefined && url === this.lastProgressUrl };
     clearTimeout(this.safetyTimer);
-    this.safetyTimer = setTimeout(() => this.endOpenLoad(url), loadSafetyLimitMs);
-    this.call('page load began', () => this.props.onPageLoadBegan(url));
+    this.safetyTimer = setTimeout(() => this.endOpenLoad(url ?? ''), loadSafetyLimitMs);
+    this.call('page load began', () => this.props.onPageLoadBegan(url ?? ''));
   }
 
   private endOpenLoad(url: string): void {
-    if (this.loadOpen) this.ended(url);
+    if (this.open !== undefined) this.ended(url);
   }
 
   private ended(url: string): void {
-    this.loadOpen = false;
+    this.open = undefined;
     clearTimeout(this.safetyTimer);
     this.call('page load ended', () => this.props.onPageLoadEnded(url));
   }

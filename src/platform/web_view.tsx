@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { AppState, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
-  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
@@ -78,21 +77,24 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         )}
         onLoadEnd={guarded(
           'load end',
-          ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) =>
-            session.loadEnd(nativeEvent),
+          ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
+            // The library's onLoadingError calls onLoadEnd after onError with the same event.
+            if (!('code' in nativeEvent)) session.loadEnd(nativeEvent);
+          },
         )}
-        // The platform's own page for a failed load, not the library's English error screen.
+        // Not the library's English error screen: Android's own error page, the app's on iOS.
         onError={guarded('load error', (event: WebViewErrorEvent) => {
           event.preventDefault();
-          session.loadFailed();
+          session.loadFailed(event.nativeEvent);
         })}
         onRenderProcessGone={guarded('renderer gone', () => session.processGone(generation))}
         onContentProcessDidTerminate={guarded('content process gone', () =>
           session.processGone(generation),
         )}
-        onFileDownload={guarded('file download', ({ nativeEvent }: FileDownloadEvent) =>
-          session.fileDownload(nativeEvent.downloadUrl),
-        )}
+        // No onFileDownload: with it RNCWebViewImpl cancels every attachment and hands its address
+        // over, and a browser sheet does not have the view's session (an invoice would open at
+        // the login page). Without it the view itself shows the files it can (PDF, images) with
+        // its own cookies; Android's DownloadListener sends the view's cookies anyway.
         onMessage={Platform.OS === 'ios' ? ignoreMessage : undefined}
         downloadingMessage={downloadingMessage}
         lackPermissionToDownloadMessage={lackPermissionToDownloadMessage}

@@ -1,8 +1,11 @@
 // Models of react-native-webview 13.16.1 on each engine, at the library's boundary: a stand-in
 // for its `WebView` that keeps a history of documents, takes the app's commands later (as the
 // native side does), and calls the app's props in the order and with the contents that the
-// library's native code and its JS wrapper (WebViewShared useWebViewLogic) use. A test plays the
-// page and the network: a tap on a link, the answer arriving, the page's load finishing.
+// library's native code and its JS wrapper (WebViewShared useWebViewLogic) use. iOS follows the
+// WebKit recordings (test_utils/recordings/webkit/, checked by webkit_recordings.test.native.tsx);
+// Android follows RNCWebViewClient, Chromium's AwWebContentsObserver and FrameTreeNode, and
+// Chromium's content layer as recorded through DevTools (recordings/chromium). A test
+// plays the page and the network: a tap on a link, the answer arriving, the page's load finishing.
 import { act } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { AppState, View } from 'react-native';
@@ -12,11 +15,23 @@ export type EngineName = 'android' | 'ios';
 
 /** What the site answers for an address. */
 export type Answer =
-  'page' | 'download' | 'no-content' | 'app-link' | { readonly redirect: string };
+  | 'page'
+  | 'download'
+  | 'no-content'
+  | 'app-link'
+  | { readonly redirect: string }
+  /**
+   * A page whose script submits a form by POST to `postsOnLoad` once it has loaded, or from its
+   * load handler (`inLoad`), where the result takes the posting page's entry.
+   */
+  | { readonly postsOnLoad: string; readonly inLoad?: boolean };
 
 export interface ModelDocument {
   readonly id: number;
   readonly url: string;
+  /** A page of the site, the engine's own error page (Android), or the app's HTML (iOS). */
+  readonly kind: 'page' | 'error' | 'html';
+  readonly html?: string;
   /** Scripts run in this document, in order: where from, and the text. */
   readonly runs: {
     readonly by: 'document start' | 'document end' | 'injectJavaScript';
@@ -30,19 +45,33 @@ interface Entry {
   readonly document: ModelDocument;
 }
 
+type Kind = 'app' | 'page' | 'history' | 'reload';
+
 interface Pending {
   url: string;
-  readonly kind: 'app' | 'page' | 'history';
+  readonly kind: Kind;
   readonly method: 'GET' | 'POST';
+  readonly navigationType: string;
   readonly target?: number;
   /** The new entry takes the place of the current one. */
   readonly replace?: boolean;
+  readonly html?: string;
+}
+
+/** One event the library sends to JS, as the recordings name them. */
+export interface SentEvent {
+  readonly kind: string;
+  readonly url: string;
+  readonly loading: boolean;
+  readonly canGoBack: boolean;
+  readonly progress?: number;
 }
 
 interface Handle {
   injectJavaScript(script: string): void;
   goBack(): void;
   stopLoading(): void;
+  reload(): void;
 }
 
 let documentIds = 0;
@@ -54,12 +83,15 @@ function leaveForeground(): void {
   }
 }
 
+const hostOf = (url: string) => /^(?:[a-z]+:\/\/)?([^/?#]*)/i.exec(url)?.[1] ?? '';
+
 /** One native view: what a mount of the library's WebView creates. */
 class NativeView {
   entries: Entry[] = [];
   index = -1;
   pending: Pending | undefined;
   dead = false;
+  // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
   lastLoadFailed = false;
   private lastSource: string | undefined;
 
@@ -76,53 +108,45 @@ class NativeView {
     return this.index > 0;
   }
 
+  private get ios(): boolean {
+    return this.model.name === 'ios';
+  }
+
   /** New props reached the native side. */
   update(props: WebViewProps): void {
     this.props = props;
-    const source = props.source as { uri: string; method?: string };
+    const source = props.source as {
+      uri?: string;
+      method?: string;
+      html?: string;
+      baseUrl?: string;
+    };
     // Android: the JS diff sends a changed object (deep compare); iOS: RNCWebView updateProps
     // rebuilds a dictionary of the known fields on every update and RNCWebViewImpl setSource
     // visits it only when it differs from the last one.
-    const key = JSON.stringify({ uri: source.uri, method: source.method });
+    const key = JSON.stringify(source);
     if (key === this.lastSource) return;
     this.lastSource = key;
     this.model.post(() => {
-      // RNCWebViewManagerImpl.loadSource / RNCWebViewImpl visitSource: skip the address shown.
-      const shown = this.pending?.kind === 'app' ? this.pending.url : this.current?.url;
-      if (shown === source.uri) return;
-      this.navigate(source.uri, 'app', 'GET');
+      if (source.html !== undefined) {
+        // RNCWebViewImpl visitSource: loadHTMLString with the base address.
+        this.navigate(source.baseUrl ?? 'about:blank', 'app', 'GET', { html: source.html });
+        return;
+      }
+      const uri = source.uri ?? '';
+      // RNCWebViewManagerImpl.loadSource / RNCWebViewImpl visitSource skip the address shown;
+      // after the content process died WebKit's address is '' (WebKit recording kill-during-committed).
+      const shown = this.dead
+        ? ''
+        : this.pending?.kind === 'app'
+          ? this.pending.url
+          : this.current?.url;
+      if (shown === uri) return;
+      this.navigate(uri, 'app', 'GET');
     });
   }
 
-  // What the library's JS wrapper does with onShouldStartLoadWithRequest (WebViewShared
-  // createOnShouldStartLoadWithRequest): the origin list first, then the app's answer.
-  ask(url: string, navigationType: string): boolean {
-    const patterns = ['about:blank', ...(this.props.originWhitelist ?? ['http://*', 'https://*'])];
-    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
-    const passes = patterns.some((pattern) =>
-      new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}`).test(
-        origin,
-      ),
-    );
-    if (!passes) {
-      // ...which hands a refused origin to Linking itself.
-      this.model.libraryOpened.push(url);
-      return false;
-    }
-    let answer = true;
-    act(() => {
-      answer =
-        this.props.onShouldStartLoadWithRequest?.({
-          ...this.event(url),
-          navigationType,
-          isTopFrame: true,
-          lockIdentifier: 1,
-        } as never) ?? true;
-    });
-    return answer;
-  }
-
-  event(url = this.current?.url ?? '', loading = this.loading) {
+  private state(url: string, loading: boolean) {
     return {
       url,
       title: '',
@@ -133,33 +157,90 @@ class NativeView {
     };
   }
 
+  private shownUrl(): string {
+    return this.dead ? '' : (this.current?.url ?? '');
+  }
+
   get loading(): boolean {
     return this.pending !== undefined || this.current?.document.loaded === false;
   }
 
+  private send(kind: string, prop: keyof WebViewProps, nativeEvent: Record<string, unknown>): void {
+    this.model.sent.push({
+      kind,
+      url: nativeEvent.url as string,
+      loading: nativeEvent.loading as boolean,
+      canGoBack: nativeEvent.canGoBack as boolean,
+      ...(typeof nativeEvent.progress === 'number' ? { progress: nativeEvent.progress } : {}),
+    });
+    const handler = this.props[prop] as ((event: unknown) => void) | undefined;
+    act(() =>
+      handler?.({
+        nativeEvent,
+        persist: () => undefined,
+        preventDefault: () => undefined,
+        isDefaultPrevented: () => true,
+      }),
+    );
+  }
+
+  // What the library's JS wrapper does with onShouldStartLoadWithRequest (WebViewShared
+  // createOnShouldStartLoadWithRequest): the origin list first, then the app's answer.
+  ask(url: string, navigationType: string, loading = this.loading): boolean {
+    const patterns = ['about:blank', ...(this.props.originWhitelist ?? ['http://*', 'https://*'])];
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+    const passes = patterns.some((pattern) =>
+      new RegExp(`^${pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}`).test(
+        origin,
+      ),
+    );
+    const nativeEvent = {
+      ...this.state(url, loading),
+      navigationType,
+      isTopFrame: true,
+      lockIdentifier: 1,
+    };
+    this.model.sent.push({
+      kind: 'onShouldStartLoadWithRequest',
+      url,
+      loading,
+      canGoBack: this.canGoBack,
+    });
+    if (!passes) {
+      // ...which hands a refused origin to Linking itself.
+      this.model.libraryOpened.push(url);
+      return false;
+    }
+    let answer = true;
+    act(() => {
+      answer = this.props.onShouldStartLoadWithRequest?.(nativeEvent as never) ?? true;
+    });
+    return answer;
+  }
+
   loadStart(url: string, loading: boolean, navigationType = 'other'): void {
     // useWebViewLogic onLoadingStart: onLoadStart, then onNavigationStateChange.
-    const nativeEvent = { ...this.event(url, loading), navigationType };
-    act(() => {
-      this.props.onLoadStart?.({ nativeEvent } as never);
-      this.props.onNavigationStateChange?.(nativeEvent as never);
-    });
+    this.send('onLoadingStart', 'onLoadStart', { ...this.state(url, loading), navigationType });
   }
 
-  loadEnd(extra: Record<string, unknown> = {}): void {
+  loadEnd(url = this.shownUrl(), navigationType = 'other', loading = false): void {
     // useWebViewLogic onLoadingFinish: onLoad, onLoadEnd, then onNavigationStateChange.
-    const nativeEvent = { ...this.event(), navigationType: 'other', ...extra };
-    act(() => {
-      this.props.onLoad?.({ nativeEvent } as never);
-      this.props.onLoadEnd?.({ nativeEvent } as never);
-      this.props.onNavigationStateChange?.(nativeEvent as never);
-    });
+    const nativeEvent = { ...this.state(url, loading), navigationType };
+    act(() => this.props.onLoad?.({ nativeEvent } as never));
+    this.send('onLoadingFinish', 'onLoadEnd', nativeEvent);
   }
 
-  progress(progress: number, url = this.current?.url ?? ''): void {
-    // RNCWebViewImpl observeValueForKeyPath "estimatedProgress": baseEvent plus the progress.
-    const nativeEvent = { ...this.event(url, progress < 1), progress };
-    act(() => this.props.onLoadProgress?.({ nativeEvent } as never));
+  progress(progress: number, url: string, loading: boolean): void {
+    // iOS: RNCWebViewImpl observeValueForKeyPath "estimatedProgress"; Android:
+    // RNCWebChromeClient.onProgressChanged with WebView.getUrl().
+    this.send('onLoadingProgress', 'onLoadProgress', { ...this.state(url, loading), progress });
+  }
+
+  private error(url: string, code: number): void {
+    // useWebViewLogic onLoadingError: onError, then onLoadEnd with the same event.
+    const nativeEvent = { ...this.state(url, false), code, description: 'offline', domain: 'x' };
+    this.send('onLoadingError', 'onError', nativeEvent);
+    act(() => this.props.onLoadEnd?.({ nativeEvent } as never));
   }
 
   run(by: ModelDocument['runs'][number]['by'], script: string | undefined): void {
@@ -171,84 +252,188 @@ class NativeView {
   /** A navigation of the main frame begins. */
   navigate(
     url: string,
-    kind: Pending['kind'],
+    kind: Kind,
     method: Pending['method'],
-    late = false,
-    target?: number,
-    replace = false,
+    options: {
+      late?: boolean;
+      byScript?: boolean;
+      target?: number;
+      replace?: boolean;
+      html?: string;
+    } = {},
   ): void {
-    if (this.dead) return;
-    if (this.model.name === 'android') {
-      // RNCWebViewClient.shouldOverrideUrlLoading: only for navigations the page starts, never for
-      // POSTs (Android does not ask), loadUrl or history steps.
+    const { late = false, byScript = false, target, html } = options;
+    // A load of the address shown is a new document without a new history entry
+    // (WebKit recording same-url-api-load, back-same-address-link; Chromium's same-URL replace),
+    // but not once the content process died (WebKit recording kill-idle-load-shown), nor for a POST
+    // (Chromium recording form-post-same-address).
+    const replace =
+      options.replace === true ||
+      kind === 'reload' ||
+      (kind !== 'history' && method === 'GET' && !this.dead && this.current?.url === url);
+    const navigationType =
+      kind === 'history'
+        ? 'backforward'
+        : kind === 'reload'
+          ? 'reload'
+          : method === 'POST'
+            ? 'formsubmit'
+            : kind === 'page' && !late && !byScript
+              ? 'click'
+              : 'other';
+    const next: Pending = { url, kind, method, navigationType, target, replace, html };
+    if (!this.ios) {
+      if (this.dead) return;
+      // WebView.getUrl() while the load starts: Chromium's progress restarts.
+      this.progress(0.1, this.shownUrl(), true);
+      // RNCWebViewClient.shouldOverrideUrlLoading: only for navigations the page starts, never
+      // for POSTs (Android does not ask), loadUrl, reloads or history steps.
       if (kind === 'page' && method === 'GET') {
         if (late) {
           // ...and after 250 ms without an answer it allows; the answer comes when JS is free.
           this.model.lateQuestions.push(url);
-        } else if (!this.ask(url, 'click')) return;
+        } else if (!this.ask(url, 'click')) {
+          this.aborted(url);
+          return;
+        }
       }
-      this.pending = { url, kind, method, target, replace };
+      this.cancelPending();
+      this.pending = next;
       return;
     }
-    // RNCWebViewImpl decidePolicyForNavigationAction: every navigation is asked about, and an
-    // allowed one is announced with onLoadStart before WebKit acts, with the old history.
-    const type =
-      kind === 'history'
-        ? 'backforward'
-        : method === 'POST'
-          ? 'formsubmit'
-          : kind === 'page'
-            ? 'click'
-            : 'other';
-    if (!this.ask(url, type)) return;
-    const before = this.loading;
-    this.loadStart(url, before, type);
-    this.pending = { url, kind, method, target, replace };
+    // iOS. A new navigation cancels one still provisional: -999 is dropped, the progress ends
+    // (WebKit recording link-during-link-load).
+    if (this.pending !== undefined && kind === 'page') {
+      this.pending = undefined;
+      this.progress(1, this.shownUrl(), false);
+    }
+    const revived = this.dead;
+    const started = kind !== 'page';
+    if (started && !this.loading) {
+      // WebKit starts the load, then asks (WebKit recording plain-load, back-different); a load
+      // already under way keeps its progress (WebKit recording back-while-provisional).
+      this.progress(0.1, url, true);
+    }
+    const before = this.index;
+    if (kind === 'history' && target !== undefined) {
+      // A back step moves the list before it is asked about (WebKit recording back-different).
+      this.index = target;
+    }
+    const loading = kind === 'page' ? this.loading : true;
+    if (!this.ask(url, navigationType, loading)) {
+      this.index = before;
+      // A load WebKit had started ends (WebKit recording refused-api-load).
+      if (started) this.progress(1, this.shownUrl(), false);
+      return;
+    }
+    this.loadStart(url, loading, navigationType);
+    this.pending = next;
+    if (revived) this.dead = false;
     // iOS hands a universal link to its app before WebKit starts loading: no progress at all.
     if (kind === 'page' && this.model.site(url) === 'app-link') return;
-    // WebKit's activeURL is the provisional address while the load is provisional.
-    this.progress(0.1, url);
+    if (kind === 'page')
+      this.progress(0.1, this.shownUrl(), this.current?.document.loaded === false);
+  }
+
+  // Chromium's ERR_ABORTED for a navigation the app refused or stopped: AwWebContentsObserver
+  // processFailedLoad posts onPageFinished under the aborted address, then FrameTreeNode's
+  // DidStopLoading the final progress.
+  private aborted(url: string): void {
+    if (!this.lastLoadFailed) this.loadEnd(url);
+    this.progress(1, this.shownUrl(), false);
+  }
+
+  private cancelPending(): void {
+    const pending = this.pending;
+    if (pending === undefined) return;
+    this.pending = undefined;
+    if (!this.lastLoadFailed) this.loadEnd(pending.url);
   }
 
   /** The pending navigation gets its answer from the network. */
   answer(): void {
     const pending = this.pending;
     if (pending === undefined || this.dead) return;
-    const answer = pending.kind === 'history' ? 'page' : this.model.site(pending.url);
-    if (typeof answer === 'object') {
+    // A history step finds its page in the cache unless the network is down for it too (a
+    // POST result is never cached: Chromium recording form-post-then-back-forward).
+    if (
+      this.model.offline &&
+      pending.html === undefined &&
+      (pending.kind !== 'history' || this.model.historyOffline)
+    ) {
+      this.fail(pending);
+      return;
+    }
+    const answer =
+      pending.kind === 'history' || pending.html !== undefined
+        ? 'page'
+        : this.model.site(pending.url);
+    if (typeof answer === 'object' && 'redirect' in answer) {
+      const from = pending.url;
       pending.url = answer.redirect;
-      if (this.model.name === 'android') {
+      if (!this.ios) {
         // RNCWebViewClient.shouldOverrideUrlLoading is asked about redirects of GETs too.
         if (pending.method === 'GET' && !this.ask(answer.redirect, 'other')) {
           this.pending = undefined;
+          this.aborted(answer.redirect);
           return;
         }
       } else {
-        // RNCWebViewImpl has no didReceiveServerRedirectForProvisionalNavigation: not asked.
-        this.progress(0.2, answer.redirect);
+        // WebKit asks about every redirect, again with the navigation's type
+        // (WebKit recording redirect-same-host, redirect-to-refused).
+        if (!this.ask(answer.redirect, pending.navigationType, true)) {
+          // ...and a refused one fails with 102, which RNCWebViewImpl drops.
+          this.pending = undefined;
+          this.progress(1, this.shownUrl(), false);
+          return;
+        }
+        this.loadStart(answer.redirect, true, pending.navigationType);
+        if (hostOf(from) !== hostOf(answer.redirect)) {
+          // Another site's process takes over (WebKit recording redirect-other-host).
+          this.progress(1, answer.redirect, true);
+          this.progress(0.1, answer.redirect, true);
+        }
       }
       this.answer();
       return;
     }
-    if (answer === 'page') {
+    if (answer === 'page' || typeof answer === 'object') {
+      this.commit(pending);
+      return;
+    }
+    if (answer === 'app-link' && !this.ios) {
       this.commit(pending);
       return;
     }
     this.pending = undefined;
-    if (this.model.name === 'android') {
-      // RNCWebViewManagerImpl's DownloadListener: DownloadManager and a toast, no JS event; a 204
-      // commits nothing, so Android reports nothing at all.
+    if (!this.ios) {
       if (answer === 'download') {
+        // RNCWebViewManagerImpl's DownloadListener: DownloadManager and a toast, no JS event;
+        // the navigation ends as a download, with no finish but the final progress.
         this.model.downloads.push(pending.url);
         this.model.toasts.push(this.props.downloadingMessage ?? 'Downloading');
+        this.progress(1, this.shownUrl(), false);
+      } else {
+        // A 204 is aborted (ERR_ABORTED).
+        this.aborted(pending.url);
       }
       return;
     }
-    if (answer === 'download' && this.props.onFileDownload !== undefined) {
-      // RNCWebViewImpl decidePolicyForNavigationResponse: cancels and sends onFileDownload.
-      act(() =>
-        this.props.onFileDownload?.({ nativeEvent: { downloadUrl: pending.url } } as never),
-      );
+    if (answer === 'download') {
+      if (this.props.onFileDownload === undefined) {
+        // RNCWebViewImpl decidePolicyForNavigationResponse allows it without onFileDownload,
+        // and WebKit shows the file (WebKit recording link-attachment-no-onFileDownload).
+        this.pending = pending;
+        this.commit(pending);
+        return;
+      }
+      // ...with it, cancels and sends onFileDownload (WebKit recording link-attachment).
+      this.send('onFileDownload', 'onFileDownload', {
+        ...this.state(pending.url, true),
+        downloadUrl: pending.url,
+      });
+      this.progress(1, this.shownUrl(), false);
+      return;
     }
     if (answer === 'app-link') {
       // iOS gives a universal link to its app and the app goes to the background; WebKit drops
@@ -256,40 +441,63 @@ class NativeView {
       act(() => leaveForeground());
       return;
     }
-    // RNCWebViewImpl didFailProvisionalNavigation drops -999, 101 and 102 (a cancelled download,
-    // a 204): only the progress observer hears that the load is over.
-    this.progress(1);
+    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204).
+    this.progress(1, this.shownUrl(), false);
+  }
+
+  // The network is gone: the load fails before its page came.
+  private fail(pending: Pending): void {
+    this.pending = undefined;
+    if (this.ios) {
+      // RNCWebViewImpl didFailProvisionalNavigation; the progress ends after a refused
+      // connection (WebKit recording connection-refused), not after a failed name lookup
+      // (WebKit recording dns-failure).
+      this.error(this.shownUrl(), this.model.offline === 'no-dns' ? -1003 : -1004);
+      if (this.model.offline !== 'no-dns') this.progress(1, this.shownUrl(), false);
+      return;
+    }
+    // RNCWebViewClient.onReceivedError: a finish, then the error, for the failing address;
+    // then Chromium commits its error page there (no onPageStarted: AwWebContentsObserver).
+    this.lastLoadFailed = true;
+    this.loadEnd(pending.url);
+    this.error(pending.url, -2);
+    this.place(pending, 'error');
+    this.loadStart(pending.url, false);
+    this.current!.document.loaded = true;
+    this.progress(1, pending.url, false);
+  }
+
+  private place(pending: Pending, kind: ModelDocument['kind']): void {
+    const document = newDocument(pending.url, kind, pending.html);
+    if (pending.kind === 'history' && pending.target !== undefined) {
+      this.entries[pending.target] = { url: pending.url, document };
+      this.index = pending.target;
+    } else if (pending.replace === true && this.current !== undefined) {
+      this.entries[this.index] = { url: pending.url, document };
+    } else {
+      this.entries = [...this.entries.slice(0, this.index + 1), { url: pending.url, document }];
+      this.index += 1;
+    }
   }
 
   private commit(pending: Pending): void {
     this.pending = undefined;
-    if (pending.kind === 'history' && pending.target !== undefined) {
-      const entry = this.entries[pending.target]!;
-      // A history step reloads a page that is not kept whole.
-      this.entries[pending.target] = { url: entry.url, document: newDocument(entry.url) };
-      this.index = pending.target;
-    } else if (pending.replace === true && this.current !== undefined) {
-      this.entries[this.index] = { url: pending.url, document: newDocument(pending.url) };
-    } else {
-      this.entries = [
-        ...this.entries.slice(0, this.index + 1),
-        { url: pending.url, document: newDocument(pending.url) },
-      ];
-      this.index += 1;
+    if (this.ios && pending.kind !== 'history') {
+      // The answer's progress, before the commit moves the list.
+      this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);
     }
+    this.place(pending, pending.html !== undefined ? 'html' : 'page');
     const url = this.current!.url;
-    if (this.model.name === 'android') {
-      // RNCWebViewClient.doUpdateVisitedHistory sends onLoadStart with the committed address and
-      // history; `loading` is false right after a failed load (mLastLoadFailed).
-      this.loadStart(url, !this.lastLoadFailed);
-      // RNCWebViewClient.onPageStarted runs injectedJavaScriptBeforeContentLoaded.
+    if (!this.ios) {
+      // RNCWebViewClient.onPageStarted (clears mLastLoadFailed, runs the early script), then
+      // doUpdateVisitedHistory, which sends onLoadStart with the committed address and history.
       this.lastLoadFailed = false;
       this.run('document start', this.props.injectedJavaScriptBeforeContentLoaded);
+      this.loadStart(url, true);
       return;
     }
     // WKUserScript at document start, installed by RNCWebViewImpl resetupScripts in every case.
     this.run('document start', this.props.injectedJavaScriptBeforeContentLoaded);
-    this.progress(0.5);
   }
 
   /** The committed document's load event. */
@@ -297,30 +505,58 @@ class NativeView {
     const entry = this.current;
     if (entry === undefined || entry.document.loaded || this.dead) return;
     entry.document.loaded = true;
-    if (this.model.name === 'android') {
-      // RNCWebViewClient.onPageFinished: injectedJavaScript, then the finish event.
+    if (!this.ios) {
+      // RNCWebViewClient.onPageFinished: injectedJavaScript, then the finish event, after
+      // FrameTreeNode::DidStopLoading's final progress.
       this.run('document end', this.props.injectedJavaScript);
+      this.progress(1, entry.url, false);
+      if (!this.lastLoadFailed) this.loadEnd();
+    } else {
+      // RNCWebViewImpl resetupScripts installs the document-end script only while messaging is
+      // on, that is with an onMessage handler.
+      if (this.props.onMessage !== undefined)
+        this.run('document end', this.props.injectedJavaScript);
+      // Progress 1.0 comes with `loading` still true, then didFinishNavigation.
+      this.progress(1, entry.url, true);
       this.loadEnd();
+    }
+    // A form submitted after the load event: a new entry over the posting page (Chromium
+    // recording autopost-after-load; WebKit asks about it as about any POST).
+    const answer = this.model.site(entry.url);
+    // Submitted from the load handler it replaces that entry (Chromium recording autopost-on-load).
+    if (entry.document.kind === 'page' && typeof answer === 'object' && 'postsOnLoad' in answer) {
+      this.navigate(answer.postsOnLoad, 'page', 'POST', { replace: answer.inLoad === true });
+    }
+  }
+
+  /** The connection drops, or the page calls window.stop(), after its page committed. */
+  cutOff(): void {
+    const entry = this.current;
+    if (entry === undefined || entry.document.loaded || this.dead) return;
+    if (!this.ios) {
+      // Chromium: ERR_CONTENT_LENGTH_MISMATCH after the commit, then stopped-loading and no
+      // load event (Chromium recordings link-dropped-mid-page, window-stop-after-commit), so no
+      // onPageFinished: only FrameTreeNode::DidStopLoading's final progress.
+      entry.document.loaded = true;
+      this.progress(1, entry.url, false);
       return;
     }
-    // RNCWebViewImpl resetupScripts installs the document-end script only while messaging is
-    // on, that is with an onMessage handler.
-    if (this.props.onMessage !== undefined) this.run('document end', this.props.injectedJavaScript);
-    // RNCWebViewImpl didFinishNavigation.
-    this.loadEnd();
-    this.progress(1);
+    // WebKit's didFailNavigation, which RNCWebViewImpl does not implement: only the progress.
+    entry.document.loaded = true;
+    this.progress(1, entry.url, true);
   }
 
   pushState(url: string): void {
     const document = this.current!.document;
     this.entries = [...this.entries.slice(0, this.index + 1), { url, document }];
     this.index += 1;
-    if (this.model.name === 'android') {
+    if (!this.ios) {
       // doUpdateVisitedHistory for a change within the document: loading is progress != 100.
       this.loadStart(url, !document.loaded);
     } else {
-      // RNCWebViewImpl's history shim posts to ReactNativeHistoryShim: an onLoadingFinish.
-      this.loadEnd({ navigationType: 'other' });
+      // RNCWebViewImpl's history shim posts to ReactNativeHistoryShim: an onLoadingFinish with
+      // baseEvent's `loading`, true while the page still loads.
+      this.loadEnd(url, 'other', !document.loaded);
     }
   }
 
@@ -329,68 +565,108 @@ class NativeView {
     const target = this.index - 1;
     const entry = this.entries[target]!;
     if (entry.document === this.current!.document) {
+      if (!this.ios) {
+        this.index = target;
+        this.pending = undefined;
+        this.loadStart(entry.url, false);
+        return;
+      }
+      // WebKit recording push-state: the progress restarts and ends, then the shim's popstate.
+      this.progress(0.1, entry.url, true);
       this.index = target;
       this.pending = undefined;
-      if (this.model.name === 'android') this.loadStart(entry.url, false);
-      // The history shim hears popstate and reports it as a finish, with 'backforward'.
-      else this.loadEnd({ navigationType: 'backforward' });
+      this.progress(1, entry.url, false);
+      this.loadEnd(entry.url, 'backforward');
       return;
     }
-    this.navigate(entry.url, 'history', 'GET', false, target);
+    this.navigate(entry.url, 'history', 'GET', { target });
+  }
+
+  goForward(): void {
+    const target = this.index + 1;
+    const entry = this.entries[target];
+    if (this.dead || entry === undefined) return;
+    this.navigate(entry.url, 'history', 'GET', { target });
+  }
+
+  reload(): void {
+    const entry = this.current;
+    if (this.dead || entry === undefined) return;
+    this.navigate(entry.url, 'reload', 'GET');
   }
 
   stopLoading(): void {
     if (this.dead) return;
-    const wasPending = this.pending !== undefined;
-    this.pending = undefined;
+    const pending = this.pending;
     const unfinished = this.current !== undefined && !this.current.document.loaded;
-    if (this.model.name === 'android') {
-      // Chromium ends a stopped load with onPageFinished, which RNCWebViewClient passes on.
-      if (unfinished) this.finishStopped();
+    if (!this.ios) {
+      if (pending !== undefined) {
+        this.pending = undefined;
+        this.aborted(pending.url);
+      } else if (unfinished) {
+        // A committed page stopped: stopped-loading without a load event, so no onPageFinished
+        // (Chromium recording window-stop-after-commit).
+        this.current!.document.loaded = true;
+        this.progress(1, this.shownUrl(), false);
+      }
       return;
     }
-    // WebKit's stop fails the load with -999, dropped by RNCWebViewImpl; the progress ends.
-    if (unfinished) this.current!.document.loaded = true;
-    if (wasPending || unfinished) this.progress(1);
-  }
-
-  private finishStopped(): void {
-    this.current!.document.loaded = true;
-    this.loadEnd();
+    this.pending = undefined;
+    if (pending !== undefined) {
+      // -999, dropped; the progress ends (WebKit recording stop-provisional).
+      this.progress(1, this.shownUrl(), false);
+    } else if (unfinished) {
+      // A failure after commit (WebKit recording stop-committed).
+      this.current!.document.loaded = true;
+      this.progress(1, this.shownUrl(), true);
+    }
   }
 
   injectJavaScript(script: string): void {
     if (this.dead) return;
     this.run('injectJavaScript', script);
+    // The app's one navigating script: location.replace in its own failed-load page.
+    const replace = /location\.replace\(("(?:[^"\\]|\\.)*")\)/.exec(script);
+    if (replace !== null) {
+      this.navigate(JSON.parse(replace[1]!) as string, 'page', 'GET', {
+        byScript: true,
+        replace: true,
+      });
+    }
   }
 
   /** The engine's content process dies. */
   crash(): void {
+    const state = this.state(this.shownUrl(), this.loading);
     this.dead = true;
-    if (this.model.name === 'android') {
+    this.pending = undefined;
+    if (!this.ios) {
       // RNCWebViewClient.onRenderProcessGone answers true (the app lives) and sends the event.
       act(() =>
-        this.props.onRenderProcessGone?.({
-          nativeEvent: { ...this.event(), didCrash: false },
-        } as never),
+        this.props.onRenderProcessGone?.({ nativeEvent: { ...state, didCrash: false } } as never),
       );
-    } else {
-      // RNCWebViewImpl webViewWebContentProcessDidTerminate.
-      act(() => this.props.onContentProcessDidTerminate?.({ nativeEvent: this.event() } as never));
+      return;
     }
+    // RNCWebViewImpl webViewWebContentProcessDidTerminate; then WebKit clears its address and
+    // progress and keeps the history (WebKit recording kill-during-committed).
+    this.send('onContentProcessDidTerminate', 'onContentProcessDidTerminate', state);
+    if (this.current !== undefined) this.current.document.loaded = true;
+    this.progress(0, '', false);
   }
 
   unmounted(): void {
     // RNCWebViewImpl destroyWebView (new architecture) sends onContentProcessDidTerminate too.
-    if (this.model.name === 'ios') {
-      this.props.onContentProcessDidTerminate?.({ nativeEvent: this.event('', false) } as never);
+    if (this.ios) {
+      this.props.onContentProcessDidTerminate?.({ nativeEvent: this.state('', false) } as never);
     }
   }
 }
 
-const newDocument = (url: string): ModelDocument => ({
+const newDocument = (url: string, kind: ModelDocument['kind'], html?: string): ModelDocument => ({
   id: (documentIds += 1),
   url,
+  kind,
+  html,
   runs: [],
   loaded: false,
 });
@@ -400,11 +676,20 @@ export class EngineModel {
   /** Every native view made so far: a remount makes a new one. */
   mounts = 0;
   site: (url: string) => Answer = () => 'page';
+  /**
+   * No answer comes from the network: every load fails before its page, at the name lookup or
+   * at the connection (which WebKit ends differently).
+   */
+  offline: false | 'no-dns' | 'refused' = false;
+  /** History steps fail offline too. */
+  historyOffline = false;
   downloads: string[] = [];
   toasts: string[] = [];
   /** Addresses the library itself handed to the system (its origin list refused them). */
   libraryOpened: string[] = [];
   lateQuestions: string[] = [];
+  /** Every event sent to JS, in order. */
+  sent: SentEvent[] = [];
   private work: (() => void)[] = [];
 
   constructor(readonly name: EngineName) {}
@@ -445,7 +730,7 @@ export class EngineModel {
 
   /** The user taps a link in the page (or submits a form). */
   tap(url: string, options: { method?: 'GET' | 'POST'; late?: boolean } = {}): void {
-    this.live().navigate(url, 'page', options.method ?? 'GET', options.late ?? false);
+    this.live().navigate(url, 'page', options.method ?? 'GET', { late: options.late });
   }
 
   /** The page's own script sets `location`, with no tap behind it. */
@@ -454,7 +739,7 @@ export class EngineModel {
     // Blink's FrameLoader and WebKit's NavigationScheduler make a navigation without a user
     // gesture before the load event a client redirect: it replaces the current entry.
     const replace = view.current?.document.loaded === false;
-    view.navigate(url, 'page', 'GET', options.late ?? false, undefined, replace);
+    view.navigate(url, 'page', 'GET', { late: options.late ?? false, byScript: true, replace });
   }
 
   /** The JS thread gets to the questions Android already stopped waiting for. */
@@ -477,6 +762,11 @@ export class EngineModel {
   complete(): void {
     this.respond();
     this.finish();
+  }
+
+  /** The connection drops, or the page stops itself, after its page committed. */
+  cutOff(): void {
+    this.live().cutOff();
   }
 
   pushState(url: string): void {
@@ -519,6 +809,7 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<Handle> })
     injectJavaScript: (script) => engine.post(() => view.injectJavaScript(script)),
     goBack: () => engine.post(() => view.goBack()),
     stopLoading: () => engine.post(() => view.stopLoading()),
+    reload: () => engine.post(() => view.reload()),
   }));
   return <View testID="engine-webview" />;
 }

@@ -13,6 +13,7 @@ interface FakeWebViewState {
   sources: unknown[];
   goBackCalls: number;
   stopLoadingCalls: number;
+  reloadCalls: number;
 }
 
 export const fakeWebView: FakeWebViewState = {
@@ -21,6 +22,7 @@ export const fakeWebView: FakeWebViewState = {
   sources: [],
   goBackCalls: 0,
   stopLoadingCalls: 0,
+  reloadCalls: 0,
 };
 
 export function resetFakeWebView(): void {
@@ -29,6 +31,7 @@ export function resetFakeWebView(): void {
   fakeWebView.sources = [];
   fakeWebView.goBackCalls = 0;
   fakeWebView.stopLoadingCalls = 0;
+  fakeWebView.reloadCalls = 0;
 }
 
 /** The props of the live view; fails the test when no view was rendered. */
@@ -41,6 +44,7 @@ interface FakeHandle {
   injectJavaScript(script: string): void;
   goBack(): void;
   stopLoading(): void;
+  reload(): void;
 }
 
 export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<FakeHandle> }) {
@@ -55,6 +59,7 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<FakeHandle
     injectJavaScript: (script) => void fakeWebView.injected.push(script),
     goBack: () => void (fakeWebView.goBackCalls += 1),
     stopLoading: () => void (fakeWebView.stopLoadingCalls += 1),
+    reload: () => void (fakeWebView.reloadCalls += 1),
   }));
   return <View testID="fake-webview" />;
 }
