@@ -49,6 +49,7 @@ type Step =
   | 'account'
   | 'crash'
   | 'answerLate'
+  | 'openAsked'
   | readonly ['menu', string]
   | readonly ['tap', string]
   | readonly ['tapLate', string]
@@ -114,6 +115,10 @@ async function play(step: Step): Promise<void> {
         break;
       case 'answerLate':
         engine.answerLateQuestions();
+        break;
+      case 'openAsked':
+        // The page went outside on its own: the app asks first.
+        fireEvent.press(screen.getByText('Sí, abrir'));
         break;
     }
   } else {
@@ -405,6 +410,7 @@ describe('on android', () => {
         'answerLate',
         'respond',
         'loadAll',
+        'openAsked',
         ['expect', { shown: root, history: [[root], 0], opened: [outside], overlay: false }],
         'back',
         'loadAll',

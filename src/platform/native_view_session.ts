@@ -10,7 +10,8 @@
 import { reportError } from '../error_report';
 
 import { HistoryTracker } from './history_tracker';
-import type { EmbeddedWebViewProps, WebViewController } from './web_view_types';
+import { UserActivation } from './user_activation';
+import type { EmbeddedWebViewProps, NavigationRequest, WebViewController } from './web_view_types';
 
 export type Engine = 'android' | 'ios';
 
@@ -78,6 +79,7 @@ export class NativeViewSession {
   private lastLoadFailed = false;
   private disposed = false;
   private readonly initialUrl: string;
+  private readonly activation = new UserActivation();
 
   constructor(
     private readonly engine: Engine,
@@ -116,6 +118,11 @@ export class NativeViewSession {
     this.call('view ready', () => this.props.onViewReady(this.controller));
   }
 
+  /** A touch on the view: what follows it in the page is the user's doing. */
+  touched(): void {
+    this.activation.touched();
+  }
+
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.safetyTimer);
@@ -129,7 +136,12 @@ export class NativeViewSession {
     if (request.isTopFrame === false) return true;
     // A late question about a navigation already taken back: refused, not opened again.
     if (this.undo?.url === request.url) return false;
-    const allowed = this.decide(request.url);
+    const asked = this.askedBy(request);
+    const allowed = this.decide(request.url, asked);
+    if (asked.isMainFrame) {
+      if (allowed) this.activation.allowed(asked.start);
+      else this.activation.settled();
+    }
     if (!allowed) {
       // Only Android may load a refused address anyway (its wait for the answer runs out). iOS
       // holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
@@ -139,6 +151,25 @@ export class NativeViewSession {
       if (request.navigationType === 'backforward') this.history.endStep();
     }
     return allowed;
+  }
+
+  // Who asks, as far as the engine tells. iOS names the frame and the kind of navigation
+  // (RNCWebViewImpl decidePolicyForNavigationAction: WebKit's navigationType is 'click' or
+  // 'formsubmit' for a link or form activated, and a redirect keeps it; 'other' for scripts).
+  // Android's library passes neither (RNCWebViewClient.shouldOverrideUrlLoading drops the
+  // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
+  // another scheme than http(s): such an address is the main frame's only as the redirect of a
+  // main-frame navigation under way.
+  private askedBy(request: NativeLoadRequest): Pick<NavigationRequest, 'isMainFrame' | 'start'> {
+    if (this.engine === 'ios') {
+      const activated =
+        request.navigationType === 'click' || request.navigationType === 'formsubmit';
+      return { isMainFrame: true, start: activated ? this.activation.startOfNext() : 'page' };
+    }
+    return {
+      isMainFrame: /^https?:/i.test(request.url) || this.activation.navigating,
+      start: this.activation.startOfNext(),
+    };
   }
 
   /** onOpenWindow: target="_blank" links and window.open get the same decision, in this view. */
@@ -160,12 +191,19 @@ export class NativeViewSession {
       }
       this.allowedShown(url);
       this.history.update({ url, canGoBack }, true);
-      if (newDocument) this.began(url);
+      if (newDocument) {
+        // The committed page is a new one: a touch on the page before counts no more there.
+        this.activation.pageChanged();
+        this.activation.settled();
+        this.began(url);
+      }
       return;
     }
     // RNCWebViewImpl decidePolicyForNavigationAction: the page being left is still shown and
     // `canGoBack` is the old one, so history is not read here. A fragment link never finishes.
     if (this.history.isSameDocument(url)) return;
+    // iOS tells nothing of the commit: a touch before the navigation is its own, not the next page's.
+    this.activation.pageChanged();
     this.began(url);
   }
 
@@ -212,6 +250,7 @@ export class NativeViewSession {
   /** onError: the load failed; a step that led there is over. */
   loadFailed(): void {
     if (this.engine === 'android') this.lastLoadFailed = true;
+    this.activation.settled();
     this.history.endStep();
   }
 
@@ -293,9 +332,16 @@ export class NativeViewSession {
     }
   }
 
-  private decide(url: string): boolean {
+  // An address the engine shows or opens a window for is the main frame's.
+  private decide(
+    url: string,
+    asked: Pick<NavigationRequest, 'isMainFrame' | 'start'> = {
+      isMainFrame: true,
+      start: this.activation.startOfNext(),
+    },
+  ): boolean {
     try {
-      return this.props.onNavigationPending({ url, isMainFrame: true }) === 'allow';
+      return this.props.onNavigationPending({ url, ...asked }) === 'allow';
     } catch (error) {
       reportError(error, `decide on ${url}`);
       return false;
@@ -316,6 +362,7 @@ export class NativeViewSession {
 
   private ended(url: string): void {
     this.loadOpen = false;
+    this.activation.settled();
     clearTimeout(this.safetyTimer);
     this.call('page load ended', () => this.props.onPageLoadEnded(url));
   }

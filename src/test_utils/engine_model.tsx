@@ -3,7 +3,7 @@
 // native side does), and calls the app's props in the order and with the contents that the
 // library's native code and its JS wrapper (WebViewShared useWebViewLogic) use. A test plays the
 // page and the network: a tap on a link, the answer arriving, the page's load finishing.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { AppState, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -96,7 +96,7 @@ class NativeView {
 
   // What the library's JS wrapper does with onShouldStartLoadWithRequest (WebViewShared
   // createOnShouldStartLoadWithRequest): the origin list first, then the app's answer.
-  ask(url: string, navigationType: string): boolean {
+  ask(url: string, navigationType: string, frame: 'main' | 'sub' = 'main'): boolean {
     const patterns = ['about:blank', ...(this.props.originWhitelist ?? ['http://*', 'https://*'])];
     const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
     const passes = patterns.some((pattern) =>
@@ -109,15 +109,16 @@ class NativeView {
       this.model.libraryOpened.push(url);
       return false;
     }
+    // RNCWebViewClient.shouldOverrideUrlLoading's direct path sends createWebViewEvent and a lock
+    // only: no navigation type, no frame (TopShouldStartLoadWithRequestEvent, which adds them, is
+    // its fallback while JS is being debugged).
+    const request =
+      this.model.name === 'ios'
+        ? { ...this.event(url), navigationType, isTopFrame: frame === 'main', lockIdentifier: 1 }
+        : { ...this.event(url), lockIdentifier: 1 };
     let answer = true;
     act(() => {
-      answer =
-        this.props.onShouldStartLoadWithRequest?.({
-          ...this.event(url),
-          navigationType,
-          isTopFrame: true,
-          lockIdentifier: 1,
-        } as never) ?? true;
+      answer = this.props.onShouldStartLoadWithRequest?.(request as never) ?? true;
     });
     return answer;
   }
@@ -176,6 +177,7 @@ class NativeView {
     late = false,
     target?: number,
     replace = false,
+    activated = true,
   ): void {
     if (this.dead) return;
     if (this.model.name === 'android') {
@@ -197,7 +199,7 @@ class NativeView {
         ? 'backforward'
         : method === 'POST'
           ? 'formsubmit'
-          : kind === 'page'
+          : kind === 'page' && activated
             ? 'click'
             : 'other';
     if (!this.ask(url, type)) return;
@@ -443,8 +445,16 @@ export class EngineModel {
     return current.document;
   }
 
+  /** The user's finger on the view: React Native passes it to the adapter's own View. */
+  touch(): void {
+    const view = screen.getByTestId('engine-webview');
+    fireEvent(view, 'touchStart');
+    fireEvent(view, 'touchEnd');
+  }
+
   /** The user taps a link in the page (or submits a form). */
   tap(url: string, options: { method?: 'GET' | 'POST'; late?: boolean } = {}): void {
+    this.touch();
     this.live().navigate(url, 'page', options.method ?? 'GET', options.late ?? false);
   }
 
@@ -454,7 +464,21 @@ export class EngineModel {
     // Blink's FrameLoader and WebKit's NavigationScheduler make a navigation without a user
     // gesture before the load event a client redirect: it replaces the current entry.
     const replace = view.current?.document.loaded === false;
-    view.navigate(url, 'page', 'GET', options.late ?? false, undefined, replace);
+    // WebKit's navigationType is 'other' for a script's navigation.
+    view.navigate(url, 'page', 'GET', options.late ?? false, undefined, replace, false);
+  }
+
+  /**
+   * An embedded frame of the page navigates itself (after a tap in it, or by its script). Android
+   * asks only about other schemes than http(s) there (WebViewClient.shouldOverrideUrlLoading's
+   * documented frames), iOS about every one (RNCWebViewImpl, isTopFrame false); the main frame
+   * stays as it is whatever the answer.
+   */
+  frameNavigation(url: string, options: { tap?: boolean } = {}): void {
+    if (options.tap === true) this.touch();
+    const view = this.live();
+    if (this.name === 'android' && /^(https?|about):/i.test(url)) return;
+    view.ask(url, options.tap === true ? 'click' : 'other', 'sub');
   }
 
   /** The JS thread gets to the questions Android already stopped waiting for. */
