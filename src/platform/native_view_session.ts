@@ -153,23 +153,18 @@ export class NativeViewSession {
     return allowed;
   }
 
-  // Who asks, as far as the engine tells. iOS names the frame and the kind of navigation
-  // (RNCWebViewImpl decidePolicyForNavigationAction: WebKit's navigationType is 'click' or
-  // 'formsubmit' for a link or form activated, and a redirect keeps it; 'other' for scripts).
-  // Android's library passes neither (RNCWebViewClient.shouldOverrideUrlLoading drops the
+  // Who asks, as far as the engine tells. The user's part comes from the touches on the view on
+  // both engines: WebKit's navigationType (RNCWebViewImpl decidePolicyForNavigationAction) is
+  // 'click' for a script's a.click() too, 'formsubmit' for a form a page sends itself and 'other'
+  // for a tap that a script turns into a navigation. iOS names the frame (isTopFrame); Android's
+  // library passes no frame (RNCWebViewClient.shouldOverrideUrlLoading drops the
   // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
   // another scheme than http(s): such an address is the main frame's only as the redirect of a
   // main-frame navigation under way.
   private askedBy(request: NativeLoadRequest): Pick<NavigationRequest, 'isMainFrame' | 'start'> {
-    if (this.engine === 'ios') {
-      const activated =
-        request.navigationType === 'click' || request.navigationType === 'formsubmit';
-      return { isMainFrame: true, start: activated ? this.activation.startOfNext() : 'page' };
-    }
-    return {
-      isMainFrame: /^https?:/i.test(request.url) || this.activation.navigating,
-      start: this.activation.startOfNext(),
-    };
+    const start = this.activation.startOfNext();
+    if (this.engine === 'ios') return { isMainFrame: true, start };
+    return { isMainFrame: /^https?:/i.test(request.url) || this.activation.navigating, start };
   }
 
   /** onOpenWindow: target="_blank" links and window.open get the same decision, in this view. */
