@@ -42,10 +42,16 @@ const settleMs = 1_000;
 
 // Every call that Playwright makes into the page gives it the user's activation (as a click
 // does), for 5 s: the page waits longer than that before it goes by itself, and the test leaves
-// it alone meanwhile.
+// it alone until the page says (on its console, which Playwright only listens to) that it went.
 const pageWaitsMs = 5_500;
 const byItself = (query: string) => `?after=${pageWaitsMs}&${query}`;
-const untilThePageWent = (page: Page) => page.waitForTimeout(pageWaitsMs + 1_500);
+async function untilThePageWent(page: Page): Promise<void> {
+  await page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'The launch page goes by itself',
+    timeout: 20_000,
+  });
+  await page.waitForTimeout(settleMs);
+}
 
 test.describe('a click in the page opens the outside app at once', () => {
   test.use({ startAt: startAtLaunchPage() });
