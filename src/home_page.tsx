@@ -1,10 +1,11 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listenForBackRequests } from './back_handling';
 import { ExitConfirmationDialog } from './components/exit_confirmation_dialog';
 import { HomeAppBar } from './components/home_app_bar';
+import { LaunchQuestionDialog } from './components/launch_question_dialog';
 import { LoadingOverlay } from './components/loading_overlay';
 import { SideDrawer } from './components/side_drawer';
 import { SideMenu } from './components/side_menu';
@@ -13,6 +14,7 @@ import { backToInitialPage, loadUrl } from './home_commands';
 import { Late } from './late';
 import type { DrawerItemModel } from './model/drawer_item_model';
 import { navigationDecision } from './navigation_policy';
+import { launchDecision } from './outside_launch';
 import { EmbeddedWebView } from './platform/web_view';
 import type {
   NavigationAnswer,
@@ -125,15 +127,51 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
     onPageEnded();
   };
 
-  const openOutside = (url: string) => runDetached(`open ${url} outside`, () => openUrl(url));
+  const openOutside = useCallback(
+    (url: string) =>
+      runDetached(`open ${url} outside`, () =>
+        openUrl(url, {
+          show: (address) =>
+            runDetached(`show ${address}`, () => controller.get().loadAddress(address)),
+        }),
+      ),
+    [controller],
+  );
 
-  const decideNavigation = ({ url }: NavigationRequest): NavigationAnswer => {
+  // The address that the question is about; read at once by the next request, before a render.
+  const asking = useRef<string | undefined>(undefined);
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+
+  const decideNavigation = (request: NavigationRequest): NavigationAnswer => {
     // Every request clears the overlay; an allowed load brings it back when it begins.
     setLoading(false);
-    const decision = navigationDecision(url);
-    if (decision === 'open-outside') openOutside(url);
-    return decision === 'allow' ? 'allow' : 'block';
+    switch (launchDecision(navigationDecision(request.url), request)) {
+      case 'show':
+        return 'allow';
+      case 'launch':
+        openOutside(request.url);
+        return 'block';
+      case 'ask':
+        // One question at a time: what the page asks for while it is up is dropped.
+        if (asking.current === undefined) {
+          asking.current = request.url;
+          setAsked(request.url);
+        }
+        return 'block';
+      case 'stay':
+        return 'block';
+    }
   };
+
+  const onAnswer = useCallback(
+    (open: boolean) => {
+      const url = asking.current;
+      asking.current = undefined;
+      setAsked(undefined);
+      if (open && url !== undefined) openOutside(url);
+    },
+    [openOutside],
+  );
 
   // The same policy without its side effects, for addresses an engine shows without asking.
   const mayShow = (url: string) => navigationDecision(url) === 'allow';
@@ -153,6 +191,7 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
         onFileDownload={openOutside}
       />
       {isLoading && <LoadingOverlay />}
+      <LaunchQuestionDialog address={asked} onAnswer={onAnswer} />
     </View>
   );
 }

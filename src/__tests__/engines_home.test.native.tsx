@@ -58,6 +58,7 @@ type Step =
   | 'offline'
   | 'online'
   | 'cutOff'
+  | 'openAsked'
   | readonly ['menu', string]
   | readonly ['tap', string]
   | readonly ['tapLate', string]
@@ -134,6 +135,10 @@ async function play(step: Step): Promise<void> {
         break;
       case 'cutOff':
         engine.cutOff();
+        break;
+      case 'openAsked':
+        // The page went outside on its own: the app asks first.
+        fireEvent.press(screen.getByText('Sí, abrir'));
         break;
     }
   } else {
@@ -485,6 +490,7 @@ describe('on android', () => {
         'answerLate',
         'respond',
         'loadAll',
+        'openAsked',
         ['expect', { shown: root, history: [[root], 0], opened: [outside], overlay: false }],
         'back',
         'loadAll',
@@ -560,10 +566,12 @@ describe('on android', () => {
       ],
     ],
     [
-      'a page that posts to its bank on every load opens the bank once and lands before it',
+      'a page that posts to its bank on every load asks, opens the bank once and lands before it',
       [
         'complete',
         ['tap', checkout],
+        'loadAll',
+        'openAsked',
         'loadAll',
         ['expect', { shown: root, opened: [bankCheck], overlay: false }],
         'back',
@@ -676,6 +684,8 @@ describe('on ios', () => {
         'complete',
         ['tap', checkout],
         'loadAll',
+        'openAsked',
+        'loadAll',
         ['expect', { shown: checkout, history: [[root, checkout], 1], opened: [bankCheck] }],
       ],
     ],
@@ -695,12 +705,13 @@ describe('on ios', () => {
       ],
     ],
     [
-      'a page script that keeps sending the user to another app opens it once, a tap again',
+      'a page script that keeps sending the user to another app is asked about once, a tap opens it',
       [
         'complete',
         ['script', whatsApp],
         ['script', whatsApp],
         ['script', whatsApp],
+        'openAsked',
         ['expect', { shown: root, opened: [whatsApp] }],
         ['tap', whatsApp],
         ['expect', { shown: root, opened: [whatsApp, whatsApp] }],

@@ -43,6 +43,9 @@ function play(event: 'onLoadStart' | 'onLoadEnd', url = siteRootUrl) {
   else showPage(url);
 }
 
+/** The user's finger on the view, as a tap on a link begins. */
+const touchView = () => fireEvent(screen.getByTestId('fake-webview'), 'touchEnd');
+
 function navigation(url: string, isTopFrame = true) {
   let answer: boolean | undefined;
   act(() => {
@@ -166,8 +169,9 @@ describe('navigation requests', () => {
     ],
     ['a blank frame', 'about:blank', false, []],
     ['a script address', 'javascript:alert(1)', false, []],
-  ])('%s', async (_what, url, allowed, opened) => {
+  ])('%s, tapped', async (_what, url, allowed, opened) => {
     await renderHome();
+    touchView();
     expect(navigation(url)).toBe(allowed);
     await flush();
     expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
@@ -175,17 +179,28 @@ describe('navigation requests', () => {
 
   test('an embedded frame of the page loads without being put to the policy', async () => {
     await renderHome();
+    touchView();
     expect(navigation('https://video.example/embed/1', false)).toBe(true);
-    await flush();
-    expect(canOpenURL).not.toHaveBeenCalled();
-  });
-
-  test('an address that no app can open opens nothing', async () => {
-    canOpenURL.mockResolvedValue(false);
-    await renderHome();
-    expect(navigation('whatsapp://send?phone=52')).toBe(false);
+    expect(navigation('tel:5255', false)).toBe(true);
     await flush();
     expect(openURL).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Salir de Tavilo/)).toBeNull();
+  });
+
+  test('an address of an app the system lacks is handed over all the same, and its failure reported', async () => {
+    canOpenURL.mockResolvedValue(false);
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await renderHome();
+    touchView();
+    expect(navigation('whatsapp://send?phone=52')).toBe(false);
+    fireEvent.press(screen.getByText('Sí, abrir'));
+    await flush();
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL.mock.calls).toEqual([['whatsapp://send?phone=52']]);
+    expect(reportError).toHaveBeenCalledWith(
+      new Error('No Activity found to handle Intent'),
+      expect.stringContaining('whatsapp://send?phone=52'),
+    );
   });
 
   test.each([
@@ -198,6 +213,7 @@ describe('navigation requests', () => {
     ['an outside page opens outside', 'https://example.org/', [], ['https://example.org/']],
   ])('a new window: %s', async (_what, url, loaded, opened) => {
     await renderHome();
+    touchView();
     act(() => webViewProps().onOpenWindow?.({ nativeEvent: { targetUrl: url } } as never));
     await flush();
     expect(loadedAddresses()).toEqual(loaded);

@@ -1,19 +1,19 @@
-import { reportError } from '../error_report';
-import { canOpen, open } from '../platform/url_launcher';
-import { termsPdfUrl } from '../site';
+import { open, opensIntents } from '../platform/url_launcher';
+import { siteRootUrl, termsPdfUrl } from '../site';
 import { openUrl } from '../url_util';
 
-jest.mock('../error_report');
-jest.mock('../platform/url_launcher', () => ({ canOpen: jest.fn(), open: jest.fn() }));
+jest.mock('../platform/url_launcher', () => ({ open: jest.fn(), opensIntents: jest.fn() }));
 
-const mockCanOpen = jest.mocked(canOpen);
 const mockOpen = jest.mocked(open);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const show = jest.fn();
 
 beforeEach(() => {
-  mockCanOpen.mockReset().mockResolvedValue(true);
   mockOpen.mockReset().mockResolvedValue(true);
+  show.mockReset();
+  jest.mocked(opensIntents).mockReturnValue(true);
 });
+
+const opened = () => mockOpen.mock.calls.map(([address]) => address);
 
 test.each([
   ['an outside page', 'https://example.org/', 'https://example.org/'],
@@ -24,31 +24,83 @@ test.each([
     'https://cdn.example/docs/TERMINOS-Y-CONDICIONES-TAVILO-MOBILE.pdf?v=2',
     termsPdfUrl,
   ],
-])('opens %s once', async (_what, address, opened) => {
-  await openUrl(address);
-  expect(mockCanOpen).toHaveBeenCalledWith(address);
-  expect(mockOpen.mock.calls).toEqual([[opened]]);
+  // Schemes that no can-open query would have let through: the system answers for them.
+  ['a store page', 'market://details?id=com.whatsapp', 'market://details?id=com.whatsapp'],
+  ['a place on the map', 'geo:19.43,-99.13', 'geo:19.43,-99.13'],
+  ['a payment app', 'bancoejemplo://pagar?ref=1', 'bancoejemplo://pagar?ref=1'],
+])('opens %s once, as it is', async (_what, address, target) => {
+  await openUrl(address, { show });
+  expect(opened()).toEqual([target]);
+  expect(show).not.toHaveBeenCalled();
 });
 
-test('opens nothing when no app can open the address', async () => {
-  mockCanOpen.mockResolvedValue(false);
-  await openUrl('whatsapp://send?phone=52');
-  expect(mockOpen).not.toHaveBeenCalled();
+test.each([
+  ['fails', () => mockOpen.mockRejectedValue(new Error('No Activity found'))],
+  ['answers that nothing showed it', () => mockOpen.mockResolvedValue(false)],
+])('fails, to be reported, when the system %s', async (_what, failure) => {
+  failure();
+  await expect(openUrl('bancoejemplo://pagar', { show })).rejects.toThrow();
 });
 
-test('a failing can-open query fails openUrl and opens nothing', async () => {
-  mockCanOpen.mockRejectedValue(new Error('no query'));
-  await expect(openUrl('https://example.org/')).rejects.toThrow('no query');
-  expect(mockOpen).not.toHaveBeenCalled();
-});
+describe('intent: addresses', () => {
+  const whatsApp = 'whatsapp://send?phone=5255';
+  const fallback = 'https://wa.me/5255';
+  const intent = (fields: string) => `intent://send?phone=5255#Intent;${fields}end`;
+  const full = intent(
+    `scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(fallback)};`,
+  );
 
-test('does not wait for the open request, and reports its failure', async () => {
-  let finishOpen: (opened: boolean) => void = () => undefined;
-  mockOpen.mockReturnValue(new Promise((resolve) => (finishOpen = resolve)));
-  await openUrl('https://example.org/');
-  mockOpen.mockRejectedValue(new Error('no browser'));
-  await openUrl('https://example.org/');
-  await flush();
-  expect(reportError).toHaveBeenCalledWith(new Error('no browser'), expect.any(String));
-  finishOpen(true);
+  test.each([
+    ['android', 'the app is there', full, 'WhatsApp', [whatsApp]],
+    ['android', 'no app: the fallback after it', full, 'no app', [whatsApp, fallback]],
+    [
+      'android',
+      'no app and no fallback: the app in the store',
+      intent('scheme=whatsapp;package=com.whatsapp;'),
+      'no app',
+      [whatsApp, 'market://details?id=com.whatsapp'],
+    ],
+    [
+      'android',
+      'another action than a view: the fallback only',
+      intent(
+        `scheme=whatsapp;action=android.intent.action.SEND;S.browser_fallback_url=${fallback};`,
+      ),
+      'WhatsApp',
+      [fallback],
+    ],
+    ['ios', 'the fallback only', full, 'WhatsApp', [fallback]],
+  ] as const)('on %s, %s', async (os, _what, address, apps, expected) => {
+    jest.mocked(opensIntents).mockReturnValue(os === 'android');
+    mockOpen.mockImplementation(async (target: string) => {
+      if (apps === 'no app' && target.startsWith('whatsapp:')) throw new Error('No Activity found');
+      return true;
+    });
+    await openUrl(address, { show });
+    expect(opened()).toEqual(expected);
+  });
+
+  test.each([
+    [
+      'a target on the site',
+      `intent://${new URL(siteRootUrl).host}/planes/#Intent;scheme=https;end`,
+    ],
+    ['a fallback on the site', intent(`scheme=nada;S.browser_fallback_url=${siteRootUrl}planes/;`)],
+  ])('%s shows in the view, opening nothing', async (_what, address) => {
+    mockOpen.mockRejectedValue(new Error('No Activity found'));
+    await openUrl(address, { show });
+    expect(show.mock.calls).toEqual([[`${siteRootUrl}planes/`]]);
+  });
+
+  test.each([
+    ['android', intent('scheme=nada;')],
+    ['ios', intent('scheme=whatsapp;package=com.whatsapp;')],
+    ['ios', intent('scheme=whatsapp;S.browser_fallback_url=javascript%3Aalert(1);')],
+  ] as const)('on %s, with nothing to open for %s, fails to be reported', async (os, address) => {
+    jest.mocked(opensIntents).mockReturnValue(os === 'android');
+    mockOpen.mockRejectedValue(new Error('No Activity found'));
+    await expect(openUrl(address, { show })).rejects.toThrow(/Nothing/);
+    expect(opened().filter((address) => !address.startsWith('nada:'))).toEqual([]);
+    expect(show).not.toHaveBeenCalled();
+  });
 });

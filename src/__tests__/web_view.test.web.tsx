@@ -168,7 +168,11 @@ describe('the frame', () => {
     const onNavigationPending = jest.fn((): NavigationAnswer => 'block');
     view.rerender({ onNavigationPending });
     expect(win.navigation?.navigate(planes)).toBe(false);
-    expect(onNavigationPending).toHaveBeenCalledWith({ url: planes, isMainFrame: true });
+    expect(onNavigationPending).toHaveBeenCalledWith({
+      url: planes,
+      isMainFrame: true,
+      start: 'page',
+    });
   });
 });
 

@@ -5,7 +5,12 @@ import { reportError } from '../error_report';
 import { guardAppWindow, stepTabHistory } from './app_window_web';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
 import { navigationOf } from './navigation_api_web';
-import type { EmbeddedWebViewProps, NavigationAnswer, WebViewController } from './web_view_types';
+import type {
+  EmbeddedWebViewProps,
+  NavigationAnswer,
+  NavigationStart,
+  WebViewController,
+} from './web_view_types';
 
 export type FrameHandlers = Pick<
   EmbeddedWebViewProps,
@@ -44,6 +49,19 @@ const pageSchemes = /^(https?|about|blob|data|file):/i;
 
 // The frame's window with its own globals (eval, URL): another realm than the app's.
 type FrameWindow = Window & typeof globalThis;
+
+/**
+ * Who started a navigation of a window: the user, by a trusted link or form (`userInitiated`) or
+ * while the window holds the transient activation of a click or key press, or the page by itself.
+ */
+function startIn(win: Window | undefined, event?: NavigateEvent): NavigationStart {
+  if (event?.userInitiated === true) return 'user';
+  // Not in every engine; without it only a trusted link or form is the user's.
+  const activation = attempt(
+    () => (win?.navigator as Partial<Navigator> | undefined)?.userActivation,
+  );
+  return activation?.isActive === true ? 'user' : 'page';
+}
 
 /** Reads what a page of another origin may hide: undefined instead of a SecurityError. */
 function attempt<T>(read: () => T): T | undefined {
@@ -89,6 +107,8 @@ export class FrameSession {
   // Documents and loads seen so far; a load under way that sees none ended in no page.
   private arrivals = 0;
   private pendingLoad: { readonly url: string; readonly arrivals: number } | undefined;
+  // Who started that load: a document that its redirects bring is of the same start.
+  private pendingStart: NavigationStart = 'page';
   private stalledLoadTimer: ReturnType<typeof setTimeout> | undefined;
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
@@ -305,7 +325,10 @@ export class FrameSession {
     const expected = withoutFragment(this.expectedAddress) === withoutFragment(address);
     this.expectedAddress = address;
     if (expected) return;
-    if (this.decide(address) === 'allow') {
+    // The first document since a navigation began came by its redirects; any other by a move of
+    // a page out of reach.
+    const redirected = this.pendingLoad?.arrivals === this.arrivals - 1;
+    if (this.decide(address, redirected ? this.pendingStart : 'page') === 'allow') {
       // The load that came here is this address's load now.
       this.lastAddress = address;
       this.handlers().onPageLoadBegan(address);
@@ -399,7 +422,8 @@ export class FrameSession {
     // A traversal returns to an entry that was let in when it was made; a cross-document one
     // cannot be cancelled anyway.
     const decidable = event.cancelable && event.navigationType !== 'traverse';
-    if (decidable && this.decide(url) === 'block') {
+    const start = startIn(this.frameWindow(), event);
+    if (decidable && this.decide(url, start) === 'block') {
       event.preventDefault();
       return;
     }
@@ -409,6 +433,7 @@ export class FrameSession {
     this.indexAfterPendingLoad = indexAfter(event);
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
+    this.pendingStart = start;
     this.handlers().onPageLoadBegan(url);
     clearTimeout(this.stalledLoadTimer);
     if (event.formData === null) {
@@ -451,9 +476,9 @@ export class FrameSession {
 
   private readonly onEntryChange = () => this.entryChanged();
 
-  private decide(url: string): NavigationAnswer {
+  private decide(url: string, start: NavigationStart): NavigationAnswer {
     try {
-      return this.handlers().onNavigationPending({ url, isMainFrame: true });
+      return this.handlers().onNavigationPending({ url, isMainFrame: true, start });
     } catch (error) {
       // No answer: the frame stays where it is.
       reportError(error, `decide on ${url}`);
@@ -537,7 +562,10 @@ export class FrameSession {
     }
     // With a page of another origin in the frame no navigate event would ask: ask here.
     const address = new URL(url, document.baseURI).href;
-    if (/^\s*javascript:/i.test(address) || this.decide(address) !== 'allow') return;
+    // A click in the frame activates the app's window too (activation reaches every ancestor).
+    if (/^\s*javascript:/i.test(address) || this.decide(address, startIn(window)) !== 'allow') {
+      return;
+    }
     this.expectedAddress = address;
     this.frame.src = address;
   };

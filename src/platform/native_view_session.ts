@@ -14,7 +14,8 @@ import { reportError } from '../error_report';
 
 import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker';
-import type { EmbeddedWebViewProps, WebViewController } from './web_view_types';
+import { UserActivation } from './user_activation';
+import type { EmbeddedWebViewProps, NavigationRequest, WebViewController } from './web_view_types';
 
 export type Engine = 'android' | 'ios';
 
@@ -118,6 +119,7 @@ export class NativeViewSession {
   private lastProgressUrl: string | undefined;
   private disposed = false;
   private readonly initialUrl: string;
+  private readonly activation = new UserActivation();
 
   constructor(
     private readonly engine: Engine,
@@ -167,6 +169,11 @@ export class NativeViewSession {
     this.call('view ready', () => this.props.onViewReady(this.controller));
   }
 
+  /** A touch on the view: what follows it in the page is the user's doing. */
+  touched(): void {
+    this.activation.touched();
+  }
+
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.safetyTimer);
@@ -189,8 +196,14 @@ export class NativeViewSession {
     // iOS names a page's own navigations (no link, no form) 'other': one that goes outside
     // again and again, with no new action of the user's between, is not opened again.
     const byScript = this.engine === 'ios' && request.navigationType === 'other';
-    if (byScript && this.refusedAsked.has(url)) return false;
-    const allowed = this.decide(url);
+    const asked = this.askedBy(request);
+    // Without the user's touch the app asks before it opens anything, and asks again each time.
+    if (byScript && asked.start === 'user' && this.refusedAsked.has(url)) return false;
+    const allowed = this.decide(url, asked);
+    if (asked.isMainFrame) {
+      if (allowed) this.activation.allowed(asked.start);
+      else this.activation.settled();
+    }
     if (allowed) {
       // A link or a form the user followed (a history step has begun its load already).
       const followed = request.navigationType !== 'backforward' && !byScript;
@@ -206,6 +219,20 @@ export class NativeViewSession {
     // iOS asks about history steps too; a refused one leaves the view where it was.
     if (request.navigationType === 'backforward') this.history.endStep();
     return false;
+  }
+
+  // Who asks, as far as the engine tells. The user's part comes from the touches on the view on
+  // both engines: WebKit's navigationType (RNCWebViewImpl decidePolicyForNavigationAction) is
+  // 'click' for a script's a.click() too, 'formsubmit' for a form a page sends itself and 'other'
+  // for a tap that a script turns into a navigation. iOS names the frame (isTopFrame); Android's
+  // library passes no frame (RNCWebViewClient.shouldOverrideUrlLoading drops the
+  // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
+  // another scheme than http(s): such an address is the main frame's only as the redirect of a
+  // main-frame navigation under way.
+  private askedBy(request: NativeLoadRequest): Pick<NavigationRequest, 'isMainFrame' | 'start'> {
+    const start = this.activation.startOfNext();
+    if (this.engine === 'ios') return { isMainFrame: true, start };
+    return { isMainFrame: /^https?:/i.test(request.url) || this.activation.navigating, start };
   }
 
   /** onOpenWindow: target="_blank" links and window.open get the same decision, in this view. */
@@ -245,8 +272,12 @@ export class NativeViewSession {
       }
       // `loading` is false for a change within the document (pushState, a fragment, a step
       // between such entries), which has no finish.
-      if (event.loading) this.began(url, 'load');
-      else if (this.open?.by === 'step') this.ended(url);
+      if (event.loading) {
+        // The committed page is a new one: a touch on the page before counts no more there.
+        this.activation.pageChanged();
+        this.activation.settled();
+        this.began(url, 'load');
+      } else if (this.open?.by === 'step') this.ended(url);
       return;
     }
     // RNCWebViewImpl decidePolicyForNavigationAction: sent after an allowed answer, before
@@ -262,6 +293,8 @@ export class NativeViewSession {
         return;
       }
     }
+    // iOS tells nothing of the commit: a touch before the navigation is its own, not the next page's.
+    this.activation.pageChanged();
     this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
@@ -348,6 +381,7 @@ export class NativeViewSession {
 
   /** onError: the load failed before its page came. */
   loadFailed(event: NativeErrorEvent): void {
+    this.activation.settled();
     this.history.endStep();
     if (this.engine === 'android') {
       // RNCWebViewClient.onReceivedError names the failing address; its error page commits next.
@@ -497,9 +531,16 @@ export class NativeViewSession {
     }
   }
 
-  private decide(url: string): boolean {
+  // An address the engine shows or opens a window for is the main frame's.
+  private decide(
+    url: string,
+    asked: Pick<NavigationRequest, 'isMainFrame' | 'start'> = {
+      isMainFrame: true,
+      start: this.activation.startOfNext(),
+    },
+  ): boolean {
     try {
-      return this.props.onNavigationPending({ url, isMainFrame: true }) === 'allow';
+      return this.props.onNavigationPending({ url, ...asked }) === 'allow';
     } catch (error) {
       reportError(error, `decide on ${url}`);
       return false;
@@ -521,6 +562,7 @@ export class NativeViewSession {
 
   private ended(url: string): void {
     this.open = undefined;
+    this.activation.settled();
     clearTimeout(this.safetyTimer);
     this.call('page load ended', () => this.props.onPageLoadEnded(url));
   }

@@ -1,11 +1,16 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
-export function canOpen(address: string): Promise<boolean> {
-  return Linking.canOpenURL(address);
+/** Whether the system itself starts what an `intent:` address names (Android). */
+export function opensIntents(): boolean {
+  return Platform.OS === 'android';
 }
 
-/** Resolves to whether the address was handed to something that shows it. */
+/**
+ * Hands the address to the system; resolves to whether something shows it, and fails where
+ * nothing can. No can-open query first: it answers no for every scheme the app did not declare
+ * (market:, geo:, a payment app's own), though the system would open them.
+ */
 export async function open(address: string): Promise<boolean> {
   // iOS shows web pages in the in-app browser sheet; Android gives them to the default browser.
   if (Platform.OS === 'ios' && /^\s*https?:/i.test(address)) {

@@ -1,11 +1,11 @@
 import { openSystemWindow } from './app_window_web';
 
-const openableSchemes = /^\s*(https?|mailto|tel|sms):/i;
-
-export function canOpen(address: string): Promise<boolean> {
-  return Promise.resolve(openableSchemes.test(address));
+/** A browser cannot start an Android intent: only its fallback page opens. */
+export function opensIntents(): boolean {
+  return false;
 }
 
+/** The browser answers for every scheme itself, as it does for a link. */
 export function open(address: string): Promise<boolean> {
   // noopener: the opened page gets no handle back to the app.
   openSystemWindow(address, '_blank', 'noopener');

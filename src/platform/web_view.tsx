@@ -54,7 +54,15 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   const generation = shown.generation;
   return (
-    <View testID="site-view" style={[styles.box, props.style, { paddingBottom: keyboardInset }]}>
+    <View
+      testID="site-view"
+      style={[styles.box, props.style, { paddingBottom: keyboardInset }]}
+      // React Native hands the touches of the native view below to its parents' handlers too
+      // (JSTouchDispatcher on Android, RCTSurfaceTouchHandler on iOS): the engines tell the app
+      // nothing else of the user's part in a navigation.
+      onTouchStart={() => session.touched()}
+      onTouchEnd={() => session.touched()}
+    >
       <WebView
         key={generation}
         ref={(view: WebView | null) => session.attach(view)}

@@ -12,9 +12,17 @@ export interface WebViewController {
   runScript(script: string): Promise<void>;
 }
 
+/**
+ * Who started a navigation: the user (a tap on the view a moment before, or a redirect of a
+ * navigation that one started) or the page on its own (a timer, its load, a form it sends itself).
+ */
+export type NavigationStart = 'user' | 'page';
+
 export interface NavigationRequest {
   readonly url: string;
+  /** False where the engine says, or cannot rule out, that an embedded frame asks. */
   readonly isMainFrame: boolean;
+  readonly start: NavigationStart;
 }
 
 export type NavigationAnswer = 'allow' | 'block';

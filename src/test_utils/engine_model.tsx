@@ -6,7 +6,7 @@
 // Android follows RNCWebViewClient, Chromium's AwWebContentsObserver and FrameTreeNode, and
 // Chromium's content layer as recorded through DevTools (recordings/chromium). A test
 // plays the page and the network: a tap on a link, the answer arriving, the page's load finishing.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { AppState, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -186,7 +186,12 @@ class NativeView {
 
   // What the library's JS wrapper does with onShouldStartLoadWithRequest (WebViewShared
   // createOnShouldStartLoadWithRequest): the origin list first, then the app's answer.
-  ask(url: string, navigationType: string, loading = this.loading): boolean {
+  ask(
+    url: string,
+    navigationType: string,
+    loading = this.loading,
+    frame: 'main' | 'sub' = 'main',
+  ): boolean {
     const patterns = ['about:blank', ...(this.props.originWhitelist ?? ['http://*', 'https://*'])];
     const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
     const passes = patterns.some((pattern) =>
@@ -194,12 +199,17 @@ class NativeView {
         origin,
       ),
     );
-    const nativeEvent = {
-      ...this.state(url, loading),
-      navigationType,
-      isTopFrame: true,
-      lockIdentifier: 1,
-    };
+    // RNCWebViewClient.shouldOverrideUrlLoading's direct path sends createWebViewEvent and a lock
+    // only: no navigation type, no frame (TopShouldStartLoadWithRequestEvent, which adds them, is
+    // its fallback while JS is being debugged).
+    const nativeEvent = this.ios
+      ? {
+          ...this.state(url, loading),
+          navigationType,
+          isTopFrame: frame === 'main',
+          lockIdentifier: 1,
+        }
+      : { ...this.state(url, loading), lockIdentifier: 1 };
     this.model.sent.push({
       kind: 'onShouldStartLoadWithRequest',
       url,
@@ -728,8 +738,16 @@ export class EngineModel {
     return current.document;
   }
 
+  /** The user's finger on the view: React Native passes it to the adapter's own View. */
+  touch(): void {
+    const view = screen.getByTestId('engine-webview');
+    fireEvent(view, 'touchStart');
+    fireEvent(view, 'touchEnd');
+  }
+
   /** The user taps a link in the page (or submits a form). */
   tap(url: string, options: { method?: 'GET' | 'POST'; late?: boolean } = {}): void {
+    this.touch();
     this.live().navigate(url, 'page', options.method ?? 'GET', { late: options.late });
   }
 
@@ -740,6 +758,19 @@ export class EngineModel {
     // gesture before the load event a client redirect: it replaces the current entry.
     const replace = view.current?.document.loaded === false;
     view.navigate(url, 'page', 'GET', { late: options.late ?? false, byScript: true, replace });
+  }
+
+  /**
+   * An embedded frame of the page navigates itself (after a tap in it, or by its script). Android
+   * asks only about other schemes than http(s) there (WebViewClient.shouldOverrideUrlLoading's
+   * documented frames), iOS about every one (RNCWebViewImpl, isTopFrame false); the main frame
+   * stays as it is whatever the answer.
+   */
+  frameNavigation(url: string, options: { tap?: boolean } = {}): void {
+    if (options.tap === true) this.touch();
+    const view = this.live();
+    if (this.name === 'android' && /^(https?|about):/i.test(url)) return;
+    view.ask(url, options.tap === true ? 'click' : 'other', view.loading, 'sub');
   }
 
   /** The JS thread gets to the questions Android already stopped waiting for. */
