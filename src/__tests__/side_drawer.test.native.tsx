@@ -6,7 +6,7 @@ import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
 import { drawerOffset, drawerPanel, expectDrawerOpen, swipe } from '../test_utils/drawer';
-import { loadedAddresses, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { loadedAddresses, resetFakeWebView, showPage, startPage } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -32,7 +32,8 @@ async function renderHome() {
   await settle();
 }
 
-const edge = () => screen.getByTestId('side-drawer-edge', { includeHiddenElements: true });
+// On phones the page itself is what a touch along the edge lands on: nothing lies over it.
+const page = () => screen.getByTestId('fake-webview');
 const entry = (title: string) => screen.getByRole('button', { name: title });
 
 async function openByButton() {
@@ -56,7 +57,7 @@ describe('opening', () => {
     ['a drag the wrong way', -200, 120, false],
   ])('from the start edge, %s (%d over %d ms) opens it: %s', async (_how, dx, ms, opens) => {
     await renderHome();
-    swipe(edge(), { from: { x: 5, y: 400 }, dx, ms });
+    swipe(page(), { from: { x: 5, y: 400 }, dx, ms });
     await settle();
     expectDrawerOpen(opens);
   });
@@ -64,7 +65,7 @@ describe('opening', () => {
   test('the drawer follows the finger along the edge', async () => {
     await renderHome();
     // Held, not let go: where the finger is, the drawer is.
-    swipe(edge(), { from: { x: 5, y: 400 }, dx: 80, ms: 2000, release: false });
+    swipe(page(), { from: { x: 5, y: 400 }, dx: 80, ms: 2000, release: false });
     expect(drawerOffset()).toBeCloseTo(80 - drawerWidth);
     expect(screen.getByTestId('side-drawer', { includeHiddenElements: true })).toBeOnTheScreen();
   });
@@ -112,35 +113,48 @@ describe('closing', () => {
   });
 });
 
-describe('the edge strip', () => {
-  test('lies along the start edge above the web view, and only while the drawer is closed', async () => {
+describe('along the start edge', () => {
+  test('nothing lies over the page, whether the drawer is open or not', async () => {
     await renderHome();
-    const strip = edge();
-    const view = screen.getByTestId('fake-webview');
-    // The nearest view that holds both: the strip is drawn after the page view, so it is hit
-    // first along the edge.
-    let body = strip.parent;
-    while (body !== null && !body.findAll((node) => node === view).length) body = body.parent;
-    const drawn = body?.findAll((node) => node === view || node === strip) ?? [];
-    expect(drawn).toEqual([view, strip]);
-    expect(StyleSheet.flatten(strip.props.style)).toEqual(
-      expect.objectContaining({
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        start: 0,
-        width: edgeWidth,
-      }),
+    expect(screen.queryByTestId('side-drawer-edge', { includeHiddenElements: true })).toBeNull();
+    // The page view is the last thing its screen body draws: a touch there is the page's.
+    const body = screen.getByTestId('side-drawer-body');
+    expect(body.findAll((node) => typeof node.type === 'string').at(-1)).toBe(
+      screen.getByTestId('fake-webview'),
     );
     await openByButton();
     expect(screen.queryByTestId('side-drawer-edge', { includeHiddenElements: true })).toBeNull();
   });
 
-  test('a swipe that starts on the web view is the page’s: the drawer stays shut', async () => {
+  test.each([
+    ['a tap', 0, 0],
+    ['a small wobble, still a tap', 6, 3],
+    ['a scroll of the page', 4, 200],
+    ['a swipe away from the drawer', -200, 0],
+  ])('%s at the edge is left to the page: no one claims it', async (_what, dx, dy) => {
     await renderHome();
-    swipe(screen.getByTestId('fake-webview'), { from: { x: 100, y: 400 }, dx: 250, ms: 120 });
+    expect(swipe(page(), { from: { x: 5, y: 400 }, dx, dy, ms: 300 })).toBeUndefined();
     await settle();
     expectDrawerOpen(false);
+  });
+
+  test('a swipe that came down away from the edge is the page’s: the drawer stays shut', async () => {
+    await renderHome();
+    const holder = swipe(page(), { from: { x: edgeWidth + 1, y: 400 }, dx: 250, ms: 120 });
+    expect(holder).toBeUndefined();
+    await settle();
+    expectDrawerOpen(false);
+  });
+
+  test('a swipe from the edge is taken from a view that had claimed the touch', async () => {
+    await renderHome();
+    // The loading overlay takes every touch as it comes down.
+    startPage(`${siteRootUrl}planes/`);
+    const overlay = screen.getByTestId('loading-overlay');
+    const holder = swipe(overlay, { from: { x: 5, y: 400 }, dx: 200, ms: 120 });
+    expect(holder).toBe(screen.getByTestId('side-drawer-body', { includeHiddenElements: true }));
+    await settle();
+    expectDrawerOpen(true);
   });
 });
 
@@ -174,11 +188,11 @@ describe('right to left', () => {
 
   test('the drawer comes from the right: a swipe to the left along the edge opens it', async () => {
     await renderHome();
-    swipe(edge(), { from: { x: 745, y: 400 }, dx: -80, ms: 2000, release: false });
+    swipe(page(), { from: { x: 745, y: 400 }, dx: -80, ms: 2000, release: false });
     // Off to the right, not the left, while it comes in.
     expect(drawerOffset()).toBeCloseTo(drawerWidth - 80);
     await settle();
-    swipe(edge(), { from: { x: 745, y: 400 }, dx: -200, ms: 120 });
+    swipe(page(), { from: { x: 745, y: 400 }, dx: -200, ms: 120 });
     await settle();
     expectDrawerOpen(true);
   });
@@ -196,7 +210,7 @@ describe('right to left', () => {
 
   test('a swipe to the right along the edge does not open it', async () => {
     await renderHome();
-    swipe(edge(), { from: { x: 745, y: 400 }, dx: 200, ms: 120 });
+    swipe(page(), { from: { x: 745, y: 400 }, dx: 200, ms: 120 });
     await settle();
     expectDrawerOpen(false);
   });
