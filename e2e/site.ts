@@ -36,8 +36,10 @@ export async function openMenu(page: Page): Promise<void> {
 export const menuEntry = (page: Page, title: string) =>
   page.getByRole('button', { name: title, exact: true });
 
+export const questionText = '¿Estas seguro de salir de Tavilo?';
+
 /** The question the app asks before a back step leaves it. */
-export const question = (page: Page) => page.getByText('¿Estas seguro de salir de Tavilo?');
+export const question = (page: Page) => page.getByText(questionText);
 
 /** A press of the preview's system back button. */
 export const back = (page: Page) => page.getByRole('button', { name: 'System back' }).click();
