@@ -165,6 +165,8 @@ export function SideDrawer({
               style={StyleSheet.absoluteFill}
               accessible={false}
               focusable={false}
+              // The web's Pressable is a Tab stop unless told otherwise; a tap is all it takes.
+              tabIndex={-1}
               importantForAccessibility="no"
               onPress={onClose}
             />

@@ -31,6 +31,12 @@ function tabStops(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The element itself when it is a Tab stop, else the first stop inside it. */
+function focusTarget(element: HTMLElement): HTMLElement | undefined {
+  if (element.matches(focusable) && element.tabIndex >= 0) return element;
+  return tabStops(element)[0];
+}
+
 const onKeyDown = guarded('modal keys', (event: KeyboardEvent) => {
   const top = layers.at(-1);
   if (top === undefined || event.defaultPrevented) return;
@@ -84,13 +90,14 @@ export function useModalFocus(shown: boolean, options: ModalFocusOptions): Modal
     return () => {
       layers.splice(layers.indexOf(layer), 1);
       if (layers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-      const back = elementOf(latest.current.returnTo?.current) ?? before;
+      const returnTo = elementOf(latest.current.returnTo?.current);
       // After this commit, when what lies behind is no longer inert and can take focus.
       queueMicrotask(
         guarded('return the focus', () => {
           // Only if focus is still in the closing modal or nowhere: a click elsewhere wins.
           const active = document.activeElement;
           if (active !== null && active !== document.body && !modal.contains(active)) return;
+          const back = returnTo === undefined ? before : focusTarget(returnTo);
           if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
         }),
       );
