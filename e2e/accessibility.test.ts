@@ -254,3 +254,27 @@ test.describe('at 200 % zoom', () => {
     }
   });
 });
+
+for (const viewport of [
+  { width: 1440, height: 900 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`in a ${viewport.width} × ${viewport.height} window`, () => {
+    test.use({ viewport, deviceScaleFactor: 1, isMobile: false });
+
+    test('the phone is drawn whole, smaller, in its own proportions', async ({ app }) => {
+      await expectSitePage(app, '');
+      const phone = await app.getByTestId('phone').boundingBox();
+      if (phone === null) throw new Error('the phone is not laid out');
+      expect(phone.x).toBeGreaterThan(0);
+      expect(phone.y).toBeGreaterThan(0);
+      expect(phone.x + phone.width).toBeLessThan(viewport.width);
+      expect(phone.y + phone.height).toBeLessThan(viewport.height);
+      expect(phone.width / phone.height).toBeCloseTo(406 / 860, 2);
+      // The exit question stays inside the phone rather than across the window.
+      await askToLeave(app);
+      const asked = await dialog(app).boundingBox();
+      expect(asked?.width).toBeLessThan(phone.width);
+    });
+  });
+}

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { I18nManager, StyleSheet } from 'react-native';
+import { createRef } from 'react';
+import { AccessibilityInfo, I18nManager, StyleSheet, Text, View } from 'react-native';
 
-import { edgeWidth } from '../components/side_drawer';
+import { edgeWidth, SideDrawer } from '../components/side_drawer';
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
@@ -166,6 +167,71 @@ describe('for a screen reader', () => {
     expect(screen.queryByRole('button', { name: 'Mi cuenta' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Cobertura' })).toBeOnTheScreen();
   });
+
+  test('opening sends the screen reader to the named drawer, closing back to the menu button', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await renderHome();
+    expect(focus).not.toHaveBeenCalled();
+    await openByButton();
+    const panel = drawerPanel();
+    expect(panel.props.accessibilityLabel).toBe('Navigation menu');
+    expect(focus).toHaveBeenCalledTimes(1);
+    // What the ref hands out: under Jest, the mocked view that renders the panel.
+    const sentTo = (call: number) =>
+      screen.UNSAFE_root.find((node) => node.instance === focus.mock.calls[call]?.[0]);
+    expect(sentTo(0).findAll((node) => node === panel)).toHaveLength(1);
+    expect(focus.mock.calls[0]?.[1]).toBe('focus');
+    // The part of the screen the drawer covers is hidden whole, app bar and page alike.
+    let behind = screen.getByTestId('side-drawer-body', { includeHiddenElements: true }).parent;
+    while (behind !== null && typeof behind.type !== 'string') behind = behind.parent;
+    expect(behind?.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(behind?.findAll((node) => node.props.testID === 'home-app-bar-root-layer')).not.toEqual(
+      [],
+    );
+
+    fireEvent.press(entry('Planes'));
+    await settle();
+    const menuButton = screen.getByRole('button', { name: 'Open navigation menu' });
+    expect(focus).toHaveBeenCalledTimes(2);
+    const [back, kind] = focus.mock.calls[1] ?? [];
+    expect(kind).toBe('focus');
+    // Paper hands out the button's container; the button is what lies inside it.
+    expect(
+      screen.UNSAFE_root.findAll(
+        (node) =>
+          node.instance === back && node.findAll((inner) => inner === menuButton).length > 0,
+      ),
+    ).not.toHaveLength(0);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['closed', false],
+    ['open', true],
+  ])(
+    'behind a modal over the screen, the %s drawer and the screen are hidden',
+    async (_state, open) => {
+      const returnTo = createRef<View>();
+      render(
+        <SideDrawer
+          open={open}
+          onOpen={jest.fn()}
+          onClose={jest.fn()}
+          drawerContent={<Text>Menú</Text>}
+          header={<Text>Barra</Text>}
+          returnFocusTo={returnTo}
+          behindModal
+        >
+          <Text>Página</Text>
+        </SideDrawer>,
+      );
+      await settle();
+      for (const text of ['Barra', 'Página', 'Menú']) {
+        expect(screen.queryByText(text)).toBeNull();
+        expect(screen.queryByText(text, { includeHiddenElements: true })).not.toBeNull();
+      }
+    },
+  );
 
   test('the closed drawer is out of reach and out of the layout', async () => {
     await renderHome();
