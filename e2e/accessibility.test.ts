@@ -278,3 +278,30 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('with the browser’s text size doubled', () => {
+  test.beforeEach(async ({ app }) => {
+    const settings = await app.context().newCDPSession(app);
+    await settings.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await app.reload();
+  });
+
+  const fontSize = (text: Locator) =>
+    text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
+  test('the menu’s labels and the question follow it, and still fit', async ({ app }) => {
+    await menuButton(app).click();
+    const label = menuEntry(app, 'Planes').getByText('Planes', { exact: true });
+    await expect(label).toBeInViewport();
+    expect(await fontSize(label)).toBe(28);
+    await expectWhole(label);
+    await app.keyboard.press('Escape');
+    await askToLeave(app);
+    expect(await fontSize(question(app))).toBe(32);
+    for (const name of ['Regresar', 'Si, salir']) {
+      const answer = dialog(app).getByRole('button', { name });
+      expect(await fontSize(answer.getByText(name))).toBe(28);
+      await expectInside(answer, dialog(app));
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { guarded } from '../detached';
 import { addBackRequestListener, exitApp } from '../platform/back_request';
 import { useModalFocus } from '../platform/modal_focus';
+import { textSize } from '../theme';
 
 export const exitQuestion = '¿Estas seguro de salir de Tavilo?';
 
@@ -56,10 +57,14 @@ export function ExitConfirmationDialog({ visible, onDismiss }: Props) {
           </Dialog.Content>
           {/* Side by side while they fit; stacked, each whole, with large text. */}
           <Dialog.Actions style={styles.actions}>
-            <Button mode="outlined" onPress={onDismiss}>
+            <Button mode="outlined" labelStyle={styles.answer} onPress={onDismiss}>
               Regresar
             </Button>
-            <Button mode="contained" onPress={guarded('exit the app', exitApp)}>
+            <Button
+              mode="contained"
+              labelStyle={styles.answer}
+              onPress={guarded('exit the app', exitApp)}
+            >
               Si, salir
             </Button>
           </Dialog.Actions>
@@ -73,6 +78,8 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 15 },
   // What the dialog gives its first content itself, which it no longer sees behind the wrapper.
   content: { paddingTop: 24 },
-  question: { fontSize: contentFontSize, lineHeight: contentFontSize * 1.5 },
+  question: { fontSize: textSize(contentFontSize), lineHeight: textSize(contentFontSize * 1.5) },
+  // Material 2's button text size, which Paper leaves to the platform's default.
+  answer: { fontSize: textSize(14) },
   actions: { flexWrap: 'wrap', gap: 8 },
 });

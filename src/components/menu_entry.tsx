@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
+import { textSize } from '../theme';
+
 interface Props {
   readonly title: string;
   readonly onPress: () => void;
@@ -36,5 +38,5 @@ const styles = StyleSheet.create({
   container: { marginHorizontal: 10, marginVertical: 4 },
   wrapper: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   // The theme's text colour (black) at 0.68, as Paper's drawer item draws an inactive label.
-  label: { flex: 1, marginRight: 32, color: 'rgba(0, 0, 0, 0.68)' },
+  label: { flex: 1, marginRight: 32, color: 'rgba(0, 0, 0, 0.68)', fontSize: textSize(14) },
 });

@@ -4,6 +4,7 @@ import { Caption, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { menuEntries, type DrawerItemModel } from '../model/drawer_item_model';
+import { textSize } from '../theme';
 import { MenuEntry } from './menu_entry';
 
 const versionLabel = 'v1.0.0';
@@ -38,5 +39,12 @@ const styles = StyleSheet.create({
   // The line overlaps the entry below instead of pushing it down.
   divider: { marginBottom: -StyleSheet.hairlineWidth },
   // flex-end is the end edge in either writing direction; textAlign would not follow it.
-  version: { alignSelf: 'flex-end', margin: 0, padding: 8 },
+  version: {
+    alignSelf: 'flex-end',
+    margin: 0,
+    padding: 8,
+    // The caption's own size and line, so that the web can scale them with the browser's text.
+    fontSize: textSize(12),
+    lineHeight: textSize(20),
+  },
 });
