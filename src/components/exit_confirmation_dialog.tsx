@@ -41,7 +41,6 @@ export function ExitConfirmationDialog({ visible, onDismiss }: Props) {
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <View
           ref={onWeb ? focus : undefined}
-          testID="exit-question"
           {...(onWeb && {
             role: 'dialog' as const,
             'aria-modal': true,
