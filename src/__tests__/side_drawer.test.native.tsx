@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, I18nManager, StyleSheet, Text, View } from 'react-native';
 
@@ -146,6 +146,35 @@ describe('along the start edge', () => {
     await settle();
     expectDrawerOpen(false);
   });
+
+  test.each([
+    ['at the page’s own edge opens it', 55, true],
+    ['further in leaves it shut', 50 + edgeWidth + 5, false],
+  ])(
+    'with the page set in by 50 (landscape, beside a notch), a swipe %s',
+    async (_what, x, opens) => {
+      await renderHome();
+      const body = screen.getByTestId('side-drawer-body');
+      // Under Jest nothing is laid out: the mocked native view that renders the body (what its
+      // ref hands out) says where it is, as a phone's would.
+      let view = body.parent;
+      while (view !== null && typeof view.instance?.measure !== 'function') view = view.parent;
+      if (view === null) throw new Error('no view to measure');
+      jest
+        .mocked(view.instance.measure)
+        .mockImplementation((answer: (...frame: number[]) => void) =>
+          answer(0, 0, 700, 800, 50, 0),
+        );
+      // Called as the phone calls it: Testing Library's fireEvent skips a view whose responder
+      // declines touches as they come down, as this one always does.
+      act(() =>
+        body.props.onLayout({ nativeEvent: { layout: { x: 50, y: 0, width: 700, height: 800 } } }),
+      );
+      swipe(page(), { from: { x, y: 400 }, dx: 200, ms: 120 });
+      await settle();
+      expectDrawerOpen(opens);
+    },
+  );
 
   test('a swipe from the edge is taken from a view that had claimed the touch', async () => {
     await renderHome();
