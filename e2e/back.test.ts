@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { back, expectSitePage, question, siteFrame } from './site';
+import { back, expectSitePage, question, questionText, siteFrame } from './site';
+
+/** A tap on the dimmed screen, above the question. */
+async function tapBesideQuestion(page: Page) {
+  const screen = await page.getByTestId('phone').boundingBox();
+  const dialog = await page.getByRole('dialog', { name: questionText }).boundingBox();
+  if (screen === null || dialog === null) throw new Error('nothing laid out');
+  await page.mouse.click(dialog.x + 10, (screen.y + dialog.y) / 2);
+}
 
 async function visitPlanes(page: Page) {
   const frame = await expectSitePage(page, '');
@@ -28,7 +36,7 @@ test('Alt+ArrowLeft is the back request too', async ({ app }) => {
 test.describe('the exit question', () => {
   for (const [way, close] of [
     ['"Regresar"', (page: Page) => page.getByRole('button', { name: 'Regresar' }).click()],
-    ['a tap beside it', (page: Page) => page.mouse.click(20, 120)],
+    ['a tap beside it', tapBesideQuestion],
     ['a back request', back],
   ] as const) {
     test(`${way} closes it and leaves the page as it was`, async ({ app }) => {

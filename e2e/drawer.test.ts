@@ -15,6 +15,27 @@ async function drag(app: Page, from: { x: number; y: number }, dx: number) {
   await app.mouse.up();
 }
 
+/** A finger's drag, through the browser's own touch input: its gestures, overscroll included. */
+async function touchDrag(app: Page, from: { x: number; y: number }, dx: number) {
+  const input = await app.context().newCDPSession(app);
+  const at = (x: number) => ({ touchPoints: [{ x, y: from.y }] });
+  await input.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(from.x) });
+  for (let step = 1; step <= 12; step++) {
+    await input.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      ...at(from.x + (dx * step) / 12),
+    });
+  }
+  await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await input.detach();
+}
+
+async function siteFrameBox(app: Page) {
+  const box = await app.getByTitle('Sitio de Tavilo').boundingBox();
+  if (box === null) throw new Error('the site frame is not laid out');
+  return box;
+}
+
 async function expectClosed(app: Page) {
   await expect(menuEntry(app, 'FAQs')).not.toBeInViewport();
   await expect(app.getByRole('button', { name: 'Mi cuenta', exact: true })).toBeVisible();
@@ -26,6 +47,45 @@ test('a swipe from the left edge over the site opens the menu', async ({ app }) 
   if (frame === null) throw new Error('the site frame is not laid out');
   await drag(app, { x: frame.x + 4, y: frame.y + frame.height / 2 }, 250);
   await expect(menuEntry(app, 'FAQs')).toBeInViewport();
+});
+
+test.describe('along the left edge of the site', () => {
+  // The strip that sees the swipe lies over the first 20 px of the page.
+  for (const inset of [2, 16]) {
+    test(`a tap on a link ${inset} px from the edge reaches the page`, async ({ app }) => {
+      const site = await expectSitePage(app, '');
+      await site.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = 'planes/';
+        link.textContent = 'Planes al borde';
+        link.style.cssText =
+          'position:fixed;left:0;top:200px;width:150px;height:48px;z-index:2147483647;background:#fff';
+        document.body.append(link);
+      });
+      const link = await site.getByRole('link', { name: 'Planes al borde' }).boundingBox();
+      if (link === null) throw new Error('the link is not laid out');
+      const frame = await siteFrameBox(app);
+      // The preview may draw the phone smaller than its own pixels.
+      const scale = frame.width / (await site.evaluate(() => window.innerWidth));
+      await app.touchscreen.tap(frame.x + inset * scale, link.y + link.height / 2);
+      await expectSitePage(app, 'planes/');
+      await expectClosed(app);
+    });
+  }
+
+  test('a touch drag opens the menu, and the tab stays on the app', async ({ app }) => {
+    await expectSitePage(app, '');
+    const address = app.url();
+    // The tab has a page to go back to, which the browser's overscroll gesture would open.
+    expect(await app.evaluate(() => history.length)).toBeGreaterThan(1);
+    const frame = await siteFrameBox(app);
+    await touchDrag(app, { x: frame.x + 4, y: frame.y + frame.height / 2 }, 250);
+    await expect(menuEntry(app, 'FAQs')).toBeInViewport();
+    // The browser's history step, were it to come, takes a moment after the release.
+    await app.waitForTimeout(1000);
+    expect(app.url()).toBe(address);
+    await expect(menuEntry(app, 'FAQs')).toBeInViewport();
+  });
 });
 
 test('a drag in the site away from the edge leaves the menu shut', async ({ app }) => {

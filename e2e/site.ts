@@ -13,7 +13,10 @@ export async function siteFrame(page: Page): Promise<Frame> {
 /** Waits until the site frame shows the page at `path` under the site root, fully loaded. */
 export async function expectSitePage(page: Page, path: string): Promise<Frame> {
   const frame = await siteFrame(page);
-  await expect.poll(() => new URL(frame.url()).pathname).toBe(sitePath(path));
+  // A frame that has not begun its first load yet has no address at all.
+  await expect
+    .poll(() => (frame.url() === '' ? '' : new URL(frame.url()).pathname))
+    .toBe(sitePath(path));
   await frame.waitForLoadState('load');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   return frame;
@@ -36,8 +39,10 @@ export async function openMenu(page: Page): Promise<void> {
 export const menuEntry = (page: Page, title: string) =>
   page.getByRole('button', { name: title, exact: true });
 
+export const questionText = '¿Estas seguro de salir de Tavilo?';
+
 /** The question the app asks before a back step leaves it. */
-export const question = (page: Page) => page.getByText('¿Estas seguro de salir de Tavilo?');
+export const question = (page: Page) => page.getByText(questionText);
 
 /** A press of the preview's system back button. */
 export const back = (page: Page) => page.getByRole('button', { name: 'System back' }).click();

@@ -14,9 +14,23 @@ import { primaryPink } from './theme';
 // The screen with its system bar; the bezel is drawn around it.
 const phone = { width: 390, height: 844 };
 const bezel = 8;
-// Room around the device before it is drawn as one; below that the app fills the window.
+// Room around the device; it shrinks, keeping its shape, to fit a smaller window.
 const framedMargin = 24;
 const device = { width: phone.width + 2 * bezel, height: phone.height + 2 * bezel };
+// Below this the window is a phone's itself, and the app fills it.
+const smallestFramedWindow = { width: 360, height: 640 };
+
+/** How much the drawn phone shrinks to fit the window; none: the app fills the window. */
+export function phoneScale(window: { width: number; height: number }): number | undefined {
+  if (window.width < smallestFramedWindow.width || window.height < smallestFramedWindow.height) {
+    return undefined;
+  }
+  return Math.min(
+    1,
+    (window.width - 2 * framedMargin) / device.width,
+    (window.height - 2 * framedMargin) / device.height,
+  );
+}
 
 const systemBack = guarded('system back', () => sendBackRequest());
 
@@ -33,10 +47,15 @@ function isBackShortcut(event: KeyboardEvent): boolean {
 
 export function AppFrame({ children }: { readonly children: ReactNode }) {
   const [closed, setClosed] = useState(false);
-  const size = useWindowDimensions();
-  const framed =
-    size.width >= device.width + 2 * framedMargin &&
-    size.height >= device.height + 2 * framedMargin;
+  const scale = phoneScale(useWindowDimensions());
+
+  useEffect(() => {
+    // Chromium's overscroll gesture (a sideways swipe past the edge) would step the tab's
+    // history and take the app away; the app window never scrolls sideways anyway.
+    for (const element of [document.documentElement, document.body]) {
+      element.style.overscrollBehaviorX = 'none';
+    }
+  }, []);
 
   useEffect(() => {
     const stop = onExitApp(() => setClosed(true));
@@ -69,7 +88,12 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
 
   return (
     <View style={styles.backdrop}>
-      <View style={framed ? styles.phone : styles.wholeWindow}>
+      <View
+        testID="phone"
+        style={
+          scale === undefined ? styles.wholeWindow : [styles.phone, { transform: [{ scale }] }]
+        }
+      >
         <View style={styles.screen}>{closed ? <ClosedNotice onReopen={reopen} /> : children}</View>
         <View style={styles.systemBar}>
           <Pressable
@@ -111,12 +135,15 @@ function ClosedNotice({ onReopen }: { readonly onReopen: () => void }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
+    // The phone keeps its size for its layout and is drawn smaller: nothing to scroll to.
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#E6E6E6',
   },
   phone: {
     ...device,
+    flexShrink: 0,
     borderRadius: 28,
     borderWidth: bezel,
     borderColor: '#1F1F1F',

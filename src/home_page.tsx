@@ -32,6 +32,7 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitQuestionShown, setExitQuestionShown] = useState(false);
   const insets = useSafeAreaInsets();
+  const menuButton = useRef<View>(null);
   const onPageEnded = useIncomingLinks(controller);
 
   // Registered once, before any dialog's listener, so an open exit question hears back first.
@@ -58,6 +59,7 @@ export function HomePage() {
   const appBar = useMemo(
     () => (
       <HomeAppBar
+        menuButtonRef={menuButton}
         onMenu={openDrawer}
         onLogo={() => runDetached('back to the first page', () => backToInitialPage(controller))}
         onAccount={() =>
@@ -87,6 +89,8 @@ export function HomePage() {
         // In landscape the notch or the navigation bar may sit at either side.
         style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}
         header={appBar}
+        returnFocusTo={menuButton}
+        behindModal={exitQuestionShown}
       >
         <View style={[styles.body, { paddingBottom: insets.bottom }]}>{page}</View>
       </SideDrawer>

@@ -2,7 +2,7 @@
 import { act, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AppFrame } from '../app_frame.web';
+import { AppFrame, phoneScale } from '../app_frame.web';
 import { addBackRequestListener, exitApp } from '../platform/back_request.web';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
@@ -89,4 +89,26 @@ test('closing replaces the app with a notice, and "Abrir de nuevo" starts it afr
   expect(preview.container.textContent).not.toContain('se cerró');
   act(() => preview.button('System back').click());
   expect(preview.log).toEqual(['start 1', 'end 1', 'start 2', 'back 2']);
+});
+
+describe('the drawn phone', () => {
+  // The device is 406 × 860 with its bezel; 24 of room is kept around it.
+  test.each([
+    ['a large window', { width: 1920, height: 1200 }, 1],
+    ['a laptop window, too short', { width: 1440, height: 900 }, (900 - 48) / 860],
+    ['a narrow window', { width: 420, height: 1000 }, (420 - 48) / 406],
+    ['the smallest framed window', { width: 360, height: 640 }, (640 - 48) / 860],
+    ['a window narrower than that', { width: 359, height: 900 }, undefined],
+    ['a window shorter than that', { width: 800, height: 639 }, undefined],
+  ])('in %s, is drawn at %s of its size', (_window, size, scale) => {
+    const found = phoneScale(size);
+    if (scale === undefined) {
+      expect(found).toBeUndefined();
+      return;
+    }
+    expect(found).toBeCloseTo(scale, 6);
+    // It fits whole, and one scale for both sides keeps its shape.
+    expect(406 * (found ?? 0)).toBeLessThanOrEqual(size.width);
+    expect(860 * (found ?? 0)).toBeLessThanOrEqual(size.height);
+  });
 });

@@ -51,8 +51,8 @@ test('back walks one page back, and at the first page asks before leaving', asyn
   await back();
   expect(fakeWebView.goBackCalls).toBe(1);
   expect(question()).toBeOnTheScreen();
-  // Still the home screen; no back press leaves the app by itself.
-  expect(screen.getByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
+  // Still the home screen, behind the question; no back press leaves the app by itself.
+  expect(screen.getByLabelText('Mi cuenta', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(exitApp).not.toHaveBeenCalled();
   expect(reportError).not.toHaveBeenCalled();
 });
@@ -110,6 +110,6 @@ test('back with the drawer open steps the view back and asks, and the drawer sta
   commitPage(siteRootUrl, false);
   await back();
   expect(question()).toBeOnTheScreen();
-  expectDrawerOpen(true);
+  expectDrawerOpen(true, { behindModal: true });
   expect(exitApp).not.toHaveBeenCalled();
 });

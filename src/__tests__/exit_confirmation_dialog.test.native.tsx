@@ -1,5 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  StyleSheet,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ExitConfirmationDialog } from '../components/exit_confirmation_dialog';
@@ -78,4 +84,44 @@ test('a hidden question shows nothing and lets the back press through', () => {
   pressBack();
   expect(below).toHaveBeenCalledTimes(1);
   stop();
+});
+
+describe('for a screen reader', () => {
+  test('the question is one stop, the one it is sent to: no button takes the first focus', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    renderShown();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0]?.[1]).toBe('focus');
+    const sentTo = screen.UNSAFE_root.find((node) => node.instance === focus.mock.calls[0]?.[0]);
+    // One accessible element holding the question, and neither answer.
+    const stops = sentTo.findAll((node) => typeof node.type === 'string' && node.props.accessible);
+    expect(stops).toHaveLength(1);
+    expect(within(sentTo).getByText(questionText)).toBeOnTheScreen();
+    expect(within(sentTo).queryByText('Regresar')).toBeNull();
+    expect(within(sentTo).queryByText('Si, salir')).toBeNull();
+  });
+
+  test('the dialog is modal to VoiceOver, and its escape gesture answers "Regresar"', () => {
+    const onDismiss = renderShown();
+    let modal = screen.getByText(questionText) as ReactTestInstance | null;
+    while (modal !== null && modal.props.accessibilityViewIsModal !== true) modal = modal.parent;
+    expect(modal).not.toBeNull();
+    modal?.props.onAccessibilityEscape();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
+
+test('large text: the question wraps and grows with the font scale, and the answers stack when they do not fit side by side', () => {
+  renderShown();
+  for (const text of [questionText, 'Regresar', 'Si, salir']) {
+    const node = screen.getByText(text);
+    // Nothing keeps a text from the phone's font scale.
+    expect(node.props.allowFontScaling).not.toBe(false);
+    expect(node.props.maxFontSizeMultiplier ?? 0).toBe(0);
+  }
+  // The question is never cut; an answer keeps its one line, as the stacked row gives it the
+  // dialog's whole width.
+  expect(screen.getByText(questionText).props.numberOfLines).toBeUndefined();
+  expect(styleAround('Regresar', 'flexWrap')).toBe('wrap');
 });

@@ -1,12 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { I18nManager, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { AccessibilityInfo, I18nManager, StyleSheet, Text, View } from 'react-native';
 
-import { edgeWidth } from '../components/side_drawer';
+import { edgeWidth, SideDrawer } from '../components/side_drawer';
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
 import { drawerOffset, drawerPanel, expectDrawerOpen, swipe } from '../test_utils/drawer';
-import { loadedAddresses, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { loadedAddresses, resetFakeWebView, showPage, startPage } from '../test_utils/fake_webview';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -32,7 +33,8 @@ async function renderHome() {
   await settle();
 }
 
-const edge = () => screen.getByTestId('side-drawer-edge', { includeHiddenElements: true });
+// On phones the page itself is what a touch along the edge lands on: nothing lies over it.
+const page = () => screen.getByTestId('fake-webview');
 const entry = (title: string) => screen.getByRole('button', { name: title });
 
 async function openByButton() {
@@ -56,7 +58,7 @@ describe('opening', () => {
     ['a drag the wrong way', -200, 120, false],
   ])('from the start edge, %s (%d over %d ms) opens it: %s', async (_how, dx, ms, opens) => {
     await renderHome();
-    swipe(edge(), { from: { x: 5, y: 400 }, dx, ms });
+    swipe(page(), { from: { x: 5, y: 400 }, dx, ms });
     await settle();
     expectDrawerOpen(opens);
   });
@@ -64,7 +66,7 @@ describe('opening', () => {
   test('the drawer follows the finger along the edge', async () => {
     await renderHome();
     // Held, not let go: where the finger is, the drawer is.
-    swipe(edge(), { from: { x: 5, y: 400 }, dx: 80, ms: 2000, release: false });
+    swipe(page(), { from: { x: 5, y: 400 }, dx: 80, ms: 2000, release: false });
     expect(drawerOffset()).toBeCloseTo(80 - drawerWidth);
     expect(screen.getByTestId('side-drawer', { includeHiddenElements: true })).toBeOnTheScreen();
   });
@@ -112,35 +114,77 @@ describe('closing', () => {
   });
 });
 
-describe('the edge strip', () => {
-  test('lies along the start edge above the web view, and only while the drawer is closed', async () => {
+describe('along the start edge', () => {
+  test('nothing lies over the page, whether the drawer is open or not', async () => {
     await renderHome();
-    const strip = edge();
-    const view = screen.getByTestId('fake-webview');
-    // The nearest view that holds both: the strip is drawn after the page view, so it is hit
-    // first along the edge.
-    let body = strip.parent;
-    while (body !== null && !body.findAll((node) => node === view).length) body = body.parent;
-    const drawn = body?.findAll((node) => node === view || node === strip) ?? [];
-    expect(drawn).toEqual([view, strip]);
-    expect(StyleSheet.flatten(strip.props.style)).toEqual(
-      expect.objectContaining({
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        start: 0,
-        width: edgeWidth,
-      }),
+    expect(screen.queryByTestId('side-drawer-edge', { includeHiddenElements: true })).toBeNull();
+    // The page view is the last thing its screen body draws: a touch there is the page's.
+    const body = screen.getByTestId('side-drawer-body');
+    expect(body.findAll((node) => typeof node.type === 'string').at(-1)).toBe(
+      screen.getByTestId('fake-webview'),
     );
     await openByButton();
     expect(screen.queryByTestId('side-drawer-edge', { includeHiddenElements: true })).toBeNull();
   });
 
-  test('a swipe that starts on the web view is the page’s: the drawer stays shut', async () => {
+  test.each([
+    ['a tap', 0, 0],
+    ['a small wobble, still a tap', 6, 3],
+    ['a scroll of the page', 4, 200],
+    ['a swipe away from the drawer', -200, 0],
+  ])('%s at the edge is left to the page: no one claims it', async (_what, dx, dy) => {
     await renderHome();
-    swipe(screen.getByTestId('fake-webview'), { from: { x: 100, y: 400 }, dx: 250, ms: 120 });
+    expect(swipe(page(), { from: { x: 5, y: 400 }, dx, dy, ms: 300 })).toBeUndefined();
     await settle();
     expectDrawerOpen(false);
+  });
+
+  test('a swipe that came down away from the edge is the page’s: the drawer stays shut', async () => {
+    await renderHome();
+    const holder = swipe(page(), { from: { x: edgeWidth + 1, y: 400 }, dx: 250, ms: 120 });
+    expect(holder).toBeUndefined();
+    await settle();
+    expectDrawerOpen(false);
+  });
+
+  test.each([
+    ['at the page’s own edge opens it', 55, true],
+    ['further in leaves it shut', 50 + edgeWidth + 5, false],
+  ])(
+    'with the page set in by 50 (landscape, beside a notch), a swipe %s',
+    async (_what, x, opens) => {
+      await renderHome();
+      const body = screen.getByTestId('side-drawer-body');
+      // Under Jest nothing is laid out: the mocked native view that renders the body (what its
+      // ref hands out) says where it is, as a phone's would.
+      let view = body.parent;
+      while (view !== null && typeof view.instance?.measure !== 'function') view = view.parent;
+      if (view === null) throw new Error('no view to measure');
+      jest
+        .mocked(view.instance.measure)
+        .mockImplementation((answer: (...frame: number[]) => void) =>
+          answer(0, 0, 700, 800, 50, 0),
+        );
+      // Called as the phone calls it: Testing Library's fireEvent skips a view whose responder
+      // declines touches as they come down, as this one always does.
+      act(() =>
+        body.props.onLayout({ nativeEvent: { layout: { x: 50, y: 0, width: 700, height: 800 } } }),
+      );
+      swipe(page(), { from: { x, y: 400 }, dx: 200, ms: 120 });
+      await settle();
+      expectDrawerOpen(opens);
+    },
+  );
+
+  test('a swipe from the edge is taken from a view that had claimed the touch', async () => {
+    await renderHome();
+    // The loading overlay takes every touch as it comes down.
+    startPage(`${siteRootUrl}planes/`);
+    const overlay = screen.getByTestId('loading-overlay');
+    const holder = swipe(overlay, { from: { x: 5, y: 400 }, dx: 200, ms: 120 });
+    expect(holder).toBe(screen.getByTestId('side-drawer-body', { includeHiddenElements: true }));
+    await settle();
+    expectDrawerOpen(true);
   });
 });
 
@@ -152,6 +196,71 @@ describe('for a screen reader', () => {
     expect(screen.queryByRole('button', { name: 'Mi cuenta' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Cobertura' })).toBeOnTheScreen();
   });
+
+  test('opening sends the screen reader to the named drawer, closing back to the menu button', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await renderHome();
+    expect(focus).not.toHaveBeenCalled();
+    await openByButton();
+    const panel = drawerPanel();
+    expect(panel.props.accessibilityLabel).toBe('Navigation menu');
+    expect(focus).toHaveBeenCalledTimes(1);
+    // What the ref hands out: under Jest, the mocked view that renders the panel.
+    const sentTo = (call: number) =>
+      screen.UNSAFE_root.find((node) => node.instance === focus.mock.calls[call]?.[0]);
+    expect(sentTo(0).findAll((node) => node === panel)).toHaveLength(1);
+    expect(focus.mock.calls[0]?.[1]).toBe('focus');
+    // The part of the screen the drawer covers is hidden whole, app bar and page alike.
+    let behind = screen.getByTestId('side-drawer-body', { includeHiddenElements: true }).parent;
+    while (behind !== null && typeof behind.type !== 'string') behind = behind.parent;
+    expect(behind?.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(behind?.findAll((node) => node.props.testID === 'home-app-bar-root-layer')).not.toEqual(
+      [],
+    );
+
+    fireEvent.press(entry('Planes'));
+    await settle();
+    const menuButton = screen.getByRole('button', { name: 'Open navigation menu' });
+    expect(focus).toHaveBeenCalledTimes(2);
+    const [back, kind] = focus.mock.calls[1] ?? [];
+    expect(kind).toBe('focus');
+    // Paper hands out the button's container; the button is what lies inside it.
+    expect(
+      screen.UNSAFE_root.findAll(
+        (node) =>
+          node.instance === back && node.findAll((inner) => inner === menuButton).length > 0,
+      ),
+    ).not.toHaveLength(0);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['closed', false],
+    ['open', true],
+  ])(
+    'behind a modal over the screen, the %s drawer and the screen are hidden',
+    async (_state, open) => {
+      const returnTo = createRef<View>();
+      render(
+        <SideDrawer
+          open={open}
+          onOpen={jest.fn()}
+          onClose={jest.fn()}
+          drawerContent={<Text>Menú</Text>}
+          header={<Text>Barra</Text>}
+          returnFocusTo={returnTo}
+          behindModal
+        >
+          <Text>Página</Text>
+        </SideDrawer>,
+      );
+      await settle();
+      for (const text of ['Barra', 'Página', 'Menú']) {
+        expect(screen.queryByText(text)).toBeNull();
+        expect(screen.queryByText(text, { includeHiddenElements: true })).not.toBeNull();
+      }
+    },
+  );
 
   test('the closed drawer is out of reach and out of the layout', async () => {
     await renderHome();
@@ -174,11 +283,11 @@ describe('right to left', () => {
 
   test('the drawer comes from the right: a swipe to the left along the edge opens it', async () => {
     await renderHome();
-    swipe(edge(), { from: { x: 745, y: 400 }, dx: -80, ms: 2000, release: false });
+    swipe(page(), { from: { x: 745, y: 400 }, dx: -80, ms: 2000, release: false });
     // Off to the right, not the left, while it comes in.
     expect(drawerOffset()).toBeCloseTo(drawerWidth - 80);
     await settle();
-    swipe(edge(), { from: { x: 745, y: 400 }, dx: -200, ms: 120 });
+    swipe(page(), { from: { x: 745, y: 400 }, dx: -200, ms: 120 });
     await settle();
     expectDrawerOpen(true);
   });
@@ -196,7 +305,7 @@ describe('right to left', () => {
 
   test('a swipe to the right along the edge does not open it', async () => {
     await renderHome();
-    swipe(edge(), { from: { x: 745, y: 400 }, dx: 200, ms: 120 });
+    swipe(page(), { from: { x: 745, y: 400 }, dx: 200, ms: 120 });
     await settle();
     expectDrawerOpen(false);
   });

@@ -39,3 +39,15 @@ test.each(menu.map(([title, url], position) => [position, title, url] as const))
     expect(onSelect.mock.calls).toEqual([[{ title, url }]]);
   },
 );
+
+test('large text: every label wraps and grows with the font scale, none is cut to one line', () => {
+  render(<SideMenu onSelect={jest.fn()} />);
+  for (const [title] of menu) {
+    const label = screen.getByText(title);
+    expect(label.props.numberOfLines).toBeUndefined();
+    expect(label.props.allowFontScaling).not.toBe(false);
+    expect(label.props.maxFontSizeMultiplier ?? 0).toBe(0);
+    // The label is the entry's button's name: a screen reader hears the whole of it.
+    expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+  }
+});

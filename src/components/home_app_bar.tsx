@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
@@ -22,16 +23,19 @@ const accountGlyph = ({ size, color }: IconSlot) => (
 );
 
 interface Props {
+  /** Focus comes back here once the drawer closes. */
+  readonly menuButtonRef?: RefObject<View | null>;
   readonly onMenu: () => void;
   readonly onLogo: () => void;
   readonly onAccount: () => void;
 }
 
-export function HomeAppBar({ onMenu, onLogo, onAccount }: Props) {
+export function HomeAppBar({ menuButtonRef, onMenu, onLogo, onAccount }: Props) {
   const { colors } = useTheme<MD2Theme>();
   return (
     <Appbar.Header testID="home-app-bar" style={styles.bar}>
       <Appbar.Action
+        ref={menuButtonRef}
         icon={menuGlyph}
         color={colors.text}
         accessibilityLabel="Open navigation menu"
@@ -41,9 +45,10 @@ export function HomeAppBar({ onMenu, onLogo, onAccount }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Tavilo Mobile"
         borderless
+        style={styles.logoButton}
         onPress={onLogo}
       >
-        <Image source={logo} style={styles.logo} />
+        <Image source={logo} resizeMode="contain" style={styles.logo} />
       </TouchableRipple>
       <View style={styles.spacer} />
       <Appbar.Action
@@ -58,6 +63,8 @@ export function HomeAppBar({ onMenu, onLogo, onAccount }: Props) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF' },
-  logo: { height: 36, aspectRatio: logoAspectRatio },
+  // In a narrow window (a large text zoom) the logo gives way, never the buttons.
+  logoButton: { flexShrink: 1, minWidth: 0 },
+  logo: { height: 36, aspectRatio: logoAspectRatio, maxWidth: '100%' },
   spacer: { flex: 1 },
 });

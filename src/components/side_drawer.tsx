@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -9,13 +16,17 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type GestureResponderEvent,
   type PanResponderGestureState,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-/** Width of the strip along the start edge that catches an opening swipe, over the web view too. */
-export const edgeWidth = 20;
+import { useInert, useModalFocus } from '../platform/modal_focus';
+import { EdgeStrip } from './edge_strip';
+import { edgeWidth } from './edge_width';
+
+export { edgeWidth };
 // Material's modal drawer: at most 320 wide, and always leaving 56 of the screen beside it.
 const maxDrawerWidth = 320;
 const screenLeftBeside = 56;
@@ -37,7 +48,17 @@ interface Props {
   readonly header: ReactNode;
   /** The screen's own padding, around the header and the body. */
   readonly style?: StyleProp<ViewStyle>;
+  /** Where focus goes back to once the drawer closes: the menu button. */
+  readonly returnFocusTo: RefObject<View | null>;
+  /** A modal over the whole screen (the exit question): all of it, drawer included, is behind. */
+  readonly behindModal: boolean;
   readonly children: ReactNode;
+}
+
+/** The body's place on the screen, in the coordinates that touches come in. */
+interface Frame {
+  readonly x: number;
+  readonly width: number;
 }
 
 const clamp = (value: number) => Math.min(1, Math.max(0, value));
@@ -53,6 +74,8 @@ export function SideDrawer({
   drawerContent,
   header,
   style,
+  returnFocusTo,
+  behindModal,
   children,
 }: Props) {
   const { width: screenWidth } = useWindowDimensions();
@@ -80,9 +103,29 @@ export function SideDrawer({
         setShown(visible);
       }),
   );
+  // Until it is measured, the body is taken to span the window.
+  const body = useRef<View>(null);
+  const [bodyFrame, setBodyFrame] = useState<Frame | undefined>(undefined);
+  const measureBody = () =>
+    body.current?.measure((_x, _y, measuredWidth, _height, pageX) => {
+      if (Number.isFinite(pageX)) setBodyFrame({ x: pageX, width: measuredWidth });
+    });
+  const frame = bodyFrame ?? { x: 0, width: screenWidth };
+  // On the web only the strip along the edge carries the swipe: every touch it hears is there.
+  const atEdge = (pageX: number) =>
+    Platform.OS === 'web' ||
+    (towardOpen > 0 ? pageX - frame.x : frame.x + frame.width - pageX) < edgeWidth;
   useLayoutEffect(() => {
-    motion.update({ open, onOpen, onClose, width, towardOpen });
+    motion.update({ open, onOpen, onClose, width, towardOpen, atEdge });
   });
+
+  const drawerFocus = useModalFocus(open, {
+    initialFocus: 'first-entry',
+    onEscape: onClose,
+    returnTo: returnFocusTo,
+  });
+  const screenInert = useInert(open || behindModal);
+  const allInert = useInert(behindModal);
   // A release that already slides toward the new state is not started over.
   useEffect(() => motion.follow(open), [motion, open]);
 
@@ -92,21 +135,22 @@ export function SideDrawer({
     outputRange: [-towardOpen * width, 0],
   });
 
+  const edgeHandlers = open ? undefined : gestures.edge.panHandlers;
   return (
-    <View style={styles.root}>
-      {/* Hidden from assistive technology while the drawer is open above it. */}
-      <View style={[styles.root, style]} aria-hidden={open}>
+    <View ref={allInert} style={styles.root} {...hiddenBehindModal(behindModal)}>
+      <View ref={screenInert} style={[styles.root, style]} {...hiddenBehindModal(open)}>
         {header}
-        <View style={styles.root}>
+        {/* Not flattened away on Android: the view that claims a drag must exist there. */}
+        <View
+          ref={body}
+          testID="side-drawer-body"
+          collapsable={false}
+          style={styles.root}
+          onLayout={measureBody}
+          {...(Platform.OS === 'web' ? undefined : edgeHandlers)}
+        >
           {children}
-          {!open && (
-            <View
-              testID="side-drawer-edge"
-              style={styles.edge}
-              aria-hidden
-              {...gestures.edge.panHandlers}
-            />
-          )}
+          {edgeHandlers && <EdgeStrip handlers={edgeHandlers} />}
         </View>
       </View>
       {everShown && (
@@ -121,11 +165,14 @@ export function SideDrawer({
               style={StyleSheet.absoluteFill}
               accessible={false}
               focusable={false}
+              // The web's Pressable is a Tab stop unless told otherwise; a tap is all it takes.
+              tabIndex={-1}
               importantForAccessibility="no"
               onPress={onClose}
             />
           </Animated.View>
           <Animated.View
+            ref={drawerFocus}
             testID="side-drawer"
             style={[styles.panel, { width, transform: [{ translateX }] }]}
             aria-hidden={!open}
@@ -146,6 +193,8 @@ interface MotionProps {
   readonly width: number;
   /** +1 when opening moves right, -1 when it moves left. */
   readonly towardOpen: number;
+  /** Whether a touch that came down at this page position lies along the start edge. */
+  readonly atEdge: (pageX: number) => boolean;
 }
 
 /** The drawer's position, its slides and the two drags that move it. */
@@ -157,6 +206,11 @@ class DrawerMotion {
   private settled: number;
   /** Where the last slide was heading. */
   private target: 0 | 1;
+  /** Whether the touch now down came down along the start edge, and where. */
+  private downAtEdge = false;
+  private downX = 0;
+  /** How far the finger had gone when the drag was claimed, which the drag's own dx leaves out. */
+  private head = 0;
 
   constructor(
     open: boolean,
@@ -165,7 +219,14 @@ class DrawerMotion {
     this.settled = open ? 1 : 0;
     this.target = open ? 1 : 0;
     this.progress = new Animated.Value(this.settled);
-    this.props = { open, onOpen: () => {}, onClose: () => {}, width: 0, towardOpen: 1 };
+    this.props = {
+      open,
+      onOpen: () => {},
+      onClose: () => {},
+      width: 0,
+      towardOpen: 1,
+      atEdge: () => false,
+    };
   }
 
   update(props: MotionProps): void {
@@ -195,17 +256,27 @@ class DrawerMotion {
   /** Where a drag of `dx` from where the finger came down puts the drawer. */
   private reached(g: PanResponderGestureState): number {
     const { width, towardOpen } = this.props;
-    return clamp(this.settled + (width > 0 ? (towardOpen * g.dx) / width : 0));
+    return clamp(this.settled + (width > 0 ? (towardOpen * (this.head + g.dx)) / width : 0));
   }
 
+  private readonly grantAtEdge = (event: GestureResponderEvent) => {
+    this.head = event.nativeEvent.pageX - this.downX;
+    this.startDrag();
+  };
+
   private readonly grant = () => {
+    this.head = 0;
+    this.startDrag();
+  };
+
+  private startDrag(): void {
     // Caught mid-slide: the drag goes on from where the drawer is (read back from the
     // native driver, so it can come a move or two late).
     this.progress.stopAnimation((value) => {
       this.settled = value;
     });
     this.setShown(true);
-  };
+  }
 
   private readonly move = (_event: unknown, g: PanResponderGestureState) =>
     this.progress.setValue(this.reached(g));
@@ -221,20 +292,33 @@ class DrawerMotion {
     if (opens !== open) (opens ? onOpen : onClose)();
   };
 
+  private readonly noteDown = (event: GestureResponderEvent) => {
+    this.downX = event.nativeEvent.pageX;
+    this.downAtEdge = event.nativeEvent.touches.length <= 1 && this.props.atEdge(this.downX);
+    return false;
+  };
+
+  /** A drag clearly toward `sign` (+1 toward open, -1 toward shut) and more sideways than not. */
+  private heading(sign: number, g: PanResponderGestureState): boolean {
+    return sign * this.props.towardOpen * g.dx > dragSlop && Math.abs(g.dx) > Math.abs(g.dy);
+  }
+
   readonly gestures = {
-    // Over the web view: the strip takes the touch as it comes down, the view never sees it.
+    // Around the page: a touch that comes down is never claimed, so a tap, a long press or a
+    // scroll is the page's; a drag that came down along the start edge and heads sideways
+    // toward open is taken from whatever had it, the web view included.
     edge: PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
+      onStartShouldSetPanResponderCapture: this.noteDown,
+      onMoveShouldSetPanResponderCapture: (_event, g) => this.downAtEdge && this.heading(1, g),
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: this.grant,
+      onPanResponderGrant: this.grantAtEdge,
       onPanResponderMove: this.move,
       onPanResponderRelease: this.release,
       onPanResponderTerminate: this.release,
     }),
     // Captured from the menu's entries and list once the drag is clearly toward the start.
     open: PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_event, g) =>
-        -this.props.towardOpen * g.dx > dragSlop && Math.abs(g.dx) > Math.abs(g.dy),
+      onMoveShouldSetPanResponderCapture: (_event, g) => this.heading(-1, g),
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: this.grant,
       onPanResponderMove: this.move,
@@ -244,14 +328,26 @@ class DrawerMotion {
   };
 }
 
-// iOS hides the drawer's siblings while it is modal; the web reads it as a modal dialog.
+const drawerName = 'Navigation menu';
+
+// iOS hides the drawer's siblings while it is modal; Android has no such flag, so the screen
+// behind hides itself (hiddenBehindModal); the web reads it as a modal dialog.
 function modalProps(open: boolean, close: () => void) {
   return Platform.select({
     // VoiceOver's escape gesture closes it, as back does not.
     ios: { accessibilityViewIsModal: open, onAccessibilityEscape: close },
-    web: { role: 'dialog' as const, 'aria-modal': open, 'aria-label': 'Navigation menu' },
+    // Named, so that TalkBack can stop on the drawer itself as it opens.
+    android: { accessibilityLabel: drawerName },
+    web: { role: 'dialog' as const, 'aria-modal': open, 'aria-label': drawerName },
     default: {},
   });
+}
+
+/** What lies behind an open modal: out of a screen reader's reach (and inert on the web). */
+function hiddenBehindModal(hidden: boolean) {
+  return hidden
+    ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
+    : {};
 }
 
 const styles = StyleSheet.create({
@@ -266,5 +362,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     elevation: 16,
   },
-  edge: { position: 'absolute', top: 0, bottom: 0, start: 0, width: edgeWidth },
 });

@@ -1,9 +1,11 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Caption, Divider, Drawer } from 'react-native-paper';
+import { Caption, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { menuEntries, type DrawerItemModel } from '../model/drawer_item_model';
+import { textSize } from '../theme';
+import { MenuEntry } from './menu_entry';
 
 const versionLabel = 'v1.0.0';
 
@@ -20,7 +22,7 @@ export function SideMenu({ onSelect }: Props) {
         <View style={styles.gap} />
         {menuEntries.map((entry, position) => (
           <Fragment key={position}>
-            <Drawer.Item label={entry.title} onPress={() => onSelect(entry)} />
+            <MenuEntry title={entry.title} onPress={() => onSelect(entry)} />
             <Divider style={styles.divider} />
           </Fragment>
         ))}
@@ -37,5 +39,12 @@ const styles = StyleSheet.create({
   // The line overlaps the entry below instead of pushing it down.
   divider: { marginBottom: -StyleSheet.hairlineWidth },
   // flex-end is the end edge in either writing direction; textAlign would not follow it.
-  version: { alignSelf: 'flex-end', margin: 0, padding: 8 },
+  version: {
+    alignSelf: 'flex-end',
+    margin: 0,
+    padding: 8,
+    // The caption's own size and line, so that the web can scale them with the browser's text.
+    fontSize: textSize(12),
+    lineHeight: textSize(20),
+  },
 });

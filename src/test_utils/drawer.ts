@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StyleSheet, type GestureResponderEvent } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -23,9 +23,24 @@ export function drawerOffset(): number {
 
 /**
  * Checks the drawer's settled state as a screen reader finds it: open, the menu is reachable and
- * the screen behind it is not; closed, the other way round.
+ * the screen behind it is not; closed, the other way round. Behind a modal (the exit question)
+ * neither is reachable, and the drawer is checked by its place alone.
  */
-export function expectDrawerOpen(open: boolean): void {
+export function expectDrawerOpen(open: boolean, { behindModal = false } = {}): void {
+  if (behindModal) {
+    // Role queries cannot match a hidden element's name.
+    const hidden = { includeHiddenElements: true };
+    const firstEntry = screen.queryByText('Inicio', hidden);
+    const menuButton = screen.getByLabelText('Open navigation menu', hidden);
+    expect(isHiddenFromAccessibility(menuButton)).toBe(true);
+    if (open) {
+      expect(firstEntry !== null && isHiddenFromAccessibility(firstEntry)).toBe(true);
+      expect(drawerOffset()).toBe(0);
+    } else {
+      expect(firstEntry).toBeNull();
+    }
+    return;
+  }
   const menuButton = screen.queryByRole('button', { name: 'Open navigation menu' });
   const firstEntry = screen.queryByRole('button', { name: 'Inicio' });
   if (open) {
@@ -62,6 +77,7 @@ interface Point {
  * through React Native's responder protocol for a single touch (ResponderEventPlugin): the
  * should-set questions go root to target (capture) and back up (bubble), a new claimant asks the
  * current responder to let go, and the responder gets the grant, the moves and the release.
+ * Returns the view that held the touch at its end, if any did.
  */
 export function swipe(
   target: ReactTestInstance,
@@ -73,7 +89,7 @@ export function swipe(
     ms = 120,
     release = true,
   }: { from: Point; dx: number; dy?: number; steps?: number; ms?: number; release?: boolean },
-): void {
+): ReactTestInstance | undefined {
   const path = hostPath(target);
   const start = 1000;
   const touch = {
@@ -150,11 +166,12 @@ export function swipe(
       if (responder !== undefined) handler(responder, 'onResponderMove')?.(event());
     });
   }
-  if (!release) return;
+  if (!release) return responder;
   act(() => {
     touch.touchActive = false;
     if (responder === undefined) return;
     handler(responder, 'onResponderEnd')?.(event());
     handler(responder, 'onResponderRelease')?.(event());
   });
+  return responder;
 }

@@ -1,0 +1,307 @@
+import type { Locator, Page } from '@playwright/test';
+import { source as axeSource } from 'axe-core';
+
+import { expect, test } from './fixtures';
+import { expectSitePage, menuEntry, openMenu, question, questionText } from './site';
+
+const menuButton = (app: Page) => app.getByRole('button', { name: 'Open navigation menu' });
+const dialog = (app: Page) => app.getByRole('dialog', { name: questionText });
+const entries = [
+  'Inicio',
+  'Mi consumo',
+  'Recargas',
+  'Planes',
+  'Compatibilidad',
+  '¡Conserva tu número!',
+  'Cobertura',
+  'FAQs',
+];
+
+/** The accessible name of what has focus, by its label or its text. */
+const focusedName = (app: Page) =>
+  app.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('aria-label') ?? active?.textContent ?? null;
+  });
+
+async function askToLeave(app: Page) {
+  await expectSitePage(app, '');
+  await menuButton(app).focus();
+  await app.keyboard.press('Alt+ArrowLeft');
+  await expect(question(app)).toBeVisible();
+}
+
+test.describe('keyboard only, the menu', () => {
+  for (const [way, close] of [
+    ['Escape', (app: Page) => app.keyboard.press('Escape')],
+    ['a choice', (app: Page) => app.keyboard.press('Enter')],
+  ] as const) {
+    test(`takes focus, keeps it inside, and gives it back after ${way}`, async ({ app }) => {
+      await expectSitePage(app, '');
+      await menuButton(app).focus();
+      await app.keyboard.press('Enter');
+      await expect(menuEntry(app, 'Inicio')).toBeFocused();
+      const order: (string | null)[] = [];
+      for (let step = 0; step < entries.length; step++) {
+        await app.keyboard.press('Tab');
+        order.push(await focusedName(app));
+      }
+      // Round the entries and back to the first: nothing behind the menu is a stop.
+      expect(order).toEqual([...entries.slice(1), 'Inicio']);
+      await app.keyboard.press('Shift+Tab');
+      await expect(menuEntry(app, 'FAQs')).toBeFocused();
+      await close(app);
+      await expect(menuEntry(app, 'FAQs')).not.toBeInViewport();
+      await expect(menuButton(app)).toBeFocused();
+    });
+  }
+
+  test('the dimmed screen beside it is no stop of its own', async ({ app }) => {
+    await openMenu(app);
+    const stops = await app.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[tabindex]')]
+        .filter((element) => element.tabIndex >= 0 && element.closest('[inert]') === null)
+        .map(
+          (element) =>
+            element.getAttribute('aria-label') ?? (element.textContent || element.outerHTML),
+        ),
+    );
+    // The menu's entries and the preview's own system bar, nothing else.
+    expect(stops).toEqual([...entries, 'System back', 'Incoming link']);
+  });
+});
+
+test.describe('the exit question', () => {
+  test('is a modal dialog named by its text, and focus moves into it, not to a button', async ({
+    app,
+  }) => {
+    await askToLeave(app);
+    await expect(dialog(app)).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog(app)).toBeFocused();
+    const order: (string | null)[] = [];
+    for (let step = 0; step < 3; step++) {
+      await app.keyboard.press('Tab');
+      order.push(await focusedName(app));
+    }
+    expect(order).toEqual(['Regresar', 'Si, salir', 'Regresar']);
+    await app.keyboard.press('Shift+Tab');
+    expect(await focusedName(app)).toBe('Si, salir');
+    // The screen behind is out of reach, the menu button and the site included.
+    await expect(menuButton(app)).toHaveCount(0);
+  });
+
+  test('Escape answers "Regresar", and focus goes back where it was', async ({ app }) => {
+    await askToLeave(app);
+    await app.keyboard.press('Escape');
+    await expect(question(app)).toHaveCount(0);
+    await expect(menuButton(app)).toBeFocused();
+    await expectSitePage(app, '');
+    // Still at the first page: the next back asks again.
+    await app.keyboard.press('Alt+ArrowLeft');
+    await expect(dialog(app)).toBeFocused();
+  });
+
+  test('asked over the open menu, it closes back into the menu', async ({ app }) => {
+    await openMenu(app);
+    await app.keyboard.press('Tab');
+    await expect(menuEntry(app, 'Mi consumo')).toBeFocused();
+    await app.keyboard.press('Alt+ArrowLeft');
+    await expect(dialog(app)).toBeFocused();
+    await app.keyboard.press('Tab');
+    expect(await focusedName(app)).toBe('Regresar');
+    await app.keyboard.press('Escape');
+    await expect(question(app)).toHaveCount(0);
+    await expect(menuEntry(app, 'Mi consumo')).toBeFocused();
+  });
+});
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string | null | undefined;
+  readonly target: string;
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+  readonly contrastRatio?: number;
+}
+
+/** axe-core's serious and critical findings on the app's own page (the site's frame aside). */
+async function axeFindings(app: Page): Promise<Finding[]> {
+  await app.addScriptTag({ content: axeSource });
+  return app.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    const { violations } = await axe.run(document, {
+      iframes: false,
+      resultTypes: ['violations'],
+    });
+    return violations
+      .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+      .flatMap((rule) =>
+        rule.nodes.map((node) => {
+          const data = (node.any[0]?.data ?? {}) as Partial<Finding>;
+          return {
+            rule: rule.id,
+            impact: rule.impact,
+            target: node.target.join(' '),
+            fgColor: data.fgColor,
+            bgColor: data.bgColor,
+            contrastRatio: data.contrastRatio,
+          };
+        }),
+      );
+  });
+}
+
+/** WCAG's contrast of two opaque colours given as #RRGGBB. */
+function contrast(one: string, other: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+const pink = '#e91e63';
+const white = '#ffffff';
+// 4.347:1, short of the 4.5:1 that body text needs; axe reports it cut to two places.
+const pinkOnWhite = Math.floor(contrast(pink, white) * 100) / 100;
+
+const isPinkOnWhite = (finding: Finding) =>
+  finding.rule === 'color-contrast' &&
+  [finding.fgColor, finding.bgColor].sort().join() === [pink, white].sort().join() &&
+  finding.contrastRatio === pinkOnWhite;
+
+test.describe('axe-core finds nothing serious but the theme’s pink on white', () => {
+  for (const [state, reach] of [
+    ['the app as it opens', async (app: Page) => void (await expectSitePage(app, ''))],
+    ['the open menu', openMenu],
+    ['the exit question', askToLeave],
+  ] as const) {
+    test(state, async ({ app }) => {
+      await reach(app);
+      // Past the menu's slide and the question's fade, so colours are read as they settle.
+      await app.waitForTimeout(500);
+      const findings = await axeFindings(app);
+      expect(findings.filter((finding) => !isPinkOnWhite(finding))).toEqual([]);
+      if (state === 'the exit question') {
+        // "Si, salir": white on the pink; "Regresar": the pink on white.
+        expect(findings.filter(isPinkOnWhite).length).toBeGreaterThan(0);
+      }
+    });
+  }
+});
+
+/** Whether `inner`'s box lies within `outer`'s, to the pixel. */
+async function expectInside(inner: Locator, outer: Locator) {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  if (a === null || b === null) throw new Error('not laid out');
+  expect(a.x).toBeGreaterThanOrEqual(b.x - 0.5);
+  expect(a.y).toBeGreaterThanOrEqual(b.y - 0.5);
+  expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+  expect(a.y + a.height).toBeLessThanOrEqual(b.y + b.height + 0.5);
+}
+
+/** A text that its own box cuts: an ellipsis or a hidden overflow. */
+const expectWhole = async (text: Locator) =>
+  expect(
+    await text.evaluate(
+      (element) =>
+        element.scrollWidth <= element.clientWidth + 1 &&
+        element.scrollHeight <= element.clientHeight + 1,
+    ),
+  ).toBe(true);
+
+// A 390 × 844 window at 200 % zoom: half the CSS pixels across, each drawn twice as large.
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  test('the app bar keeps its buttons whole', async ({ app }) => {
+    await expectSitePage(app, '');
+    const bar = app.getByTestId('home-app-bar-root-layer');
+    await expectInside(bar, app.getByTestId('phone'));
+    for (const name of ['Open navigation menu', 'Tavilo Mobile', 'Mi cuenta']) {
+      await expectInside(app.getByRole('button', { name, exact: true }), bar);
+    }
+  });
+
+  test('the menu’s labels wrap, nothing of them cut', async ({ app }) => {
+    await menuButton(app).click();
+    await expect(menuEntry(app, 'Inicio')).toBeInViewport();
+    const menu = app.getByRole('dialog', { name: 'Navigation menu' });
+    for (const title of entries) {
+      // The list is taller than the window: each entry is looked at where it scrolls to.
+      const entry = menuEntry(app, title);
+      await entry.scrollIntoViewIfNeeded();
+      await expectInside(entry, menu);
+      const label = entry.getByText(title, { exact: true });
+      await expectInside(label, entry);
+      await expectWhole(label);
+    }
+  });
+
+  test('the exit question holds its text and both answers', async ({ app }) => {
+    await askToLeave(app);
+    await expectInside(dialog(app), app.getByTestId('phone'));
+    await expectInside(question(app), dialog(app));
+    await expectWhole(question(app));
+    for (const name of ['Regresar', 'Si, salir']) {
+      const answer = dialog(app).getByRole('button', { name });
+      await expectInside(answer, dialog(app));
+      await expectWhole(answer.getByText(name));
+    }
+  });
+});
+
+for (const viewport of [
+  { width: 1440, height: 900 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`in a ${viewport.width} × ${viewport.height} window`, () => {
+    test.use({ viewport, deviceScaleFactor: 1, isMobile: false });
+
+    test('the phone is drawn whole, smaller, in its own proportions', async ({ app }) => {
+      await expectSitePage(app, '');
+      const phone = await app.getByTestId('phone').boundingBox();
+      if (phone === null) throw new Error('the phone is not laid out');
+      expect(phone.x).toBeGreaterThan(0);
+      expect(phone.y).toBeGreaterThan(0);
+      expect(phone.x + phone.width).toBeLessThan(viewport.width);
+      expect(phone.y + phone.height).toBeLessThan(viewport.height);
+      expect(phone.width / phone.height).toBeCloseTo(406 / 860, 2);
+      // The exit question stays inside the phone rather than across the window.
+      await askToLeave(app);
+      const asked = await dialog(app).boundingBox();
+      expect(asked?.width).toBeLessThan(phone.width);
+    });
+  });
+}
+
+test.describe('with the browser’s text size doubled', () => {
+  test.beforeEach(async ({ app }) => {
+    const settings = await app.context().newCDPSession(app);
+    await settings.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await app.reload();
+  });
+
+  const fontSize = (text: Locator) =>
+    text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+
+  test('the menu’s labels and the question follow it, and still fit', async ({ app }) => {
+    await menuButton(app).click();
+    const label = menuEntry(app, 'Planes').getByText('Planes', { exact: true });
+    await expect(label).toBeInViewport();
+    expect(await fontSize(label)).toBe(28);
+    await expectWhole(label);
+    await app.keyboard.press('Escape');
+    await askToLeave(app);
+    expect(await fontSize(question(app))).toBe(32);
+    for (const name of ['Regresar', 'Si, salir']) {
+      const answer = dialog(app).getByRole('button', { name });
+      expect(await fontSize(answer.getByText(name))).toBe(28);
+      await expectInside(answer, dialog(app));
+    }
+  });
+});
