@@ -59,6 +59,7 @@ type Step =
   | 'online'
   | 'cutOff'
   | 'openAsked'
+  | 'stay'
   | readonly ['menu', string]
   | readonly ['tap', string]
   | readonly ['tapLate', string]
@@ -135,6 +136,10 @@ async function play(step: Step): Promise<void> {
         break;
       case 'cutOff':
         engine.cutOff();
+        break;
+      case 'stay':
+        // The exit question is modal: the user answers it before reaching the menu.
+        fireEvent.press(screen.getByText('Regresar'));
         break;
       case 'openAsked':
         // The page went outside on its own: the app asks first.
@@ -590,6 +595,7 @@ describe('on android', () => {
         ['expect', { shown: planes, history: [[planes], 0], views: 2, overlay: false }],
         'back',
         ['expect', { question: true }],
+        'stay',
         ['menu', 'FAQs'],
         'loadAll',
         ['expect', { shown: faqs, history: [[planes, faqs], 1], views: 2, styled: true }],
