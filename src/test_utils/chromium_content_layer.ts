@@ -2,6 +2,9 @@
 // recordings/chromium show it (made by scripts/record_chromium.mjs): for a navigation, the
 // events in their order, what commits (a new entry, a replaced one, an existing one, an error
 // page, nothing) and the history it leaves. The WebView callback layer is not in here.
+// What committed is the `commit` event among those `navigate` returns: `entry` says new,
+// replaced or existing, `errorPage` an error page at `url`, the failed address; no such event,
+// nothing committed.
 
 /** How a load ends, as the server or the app's policy answers it. */
 export type LoadEnd =
