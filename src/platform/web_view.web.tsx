@@ -63,7 +63,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     const session = new FrameSession(element, first.pageScript, () => latest.current, first.url);
     guarded('view ready', () => latest.current.onViewReady(session.controller))();
     // The frame has already begun loading its first address.
-    guarded('page load began', () => latest.current.onPageLoadBegan(first.url))();
+    guarded('page load began', () => session.firstLoadBegan())();
     return () => session.dispose();
   }, [first]);
 
