@@ -58,6 +58,11 @@ function ownerWindow(event: Event): FrameWindow | undefined {
   return (doc?.defaultView as FrameWindow | null | undefined) ?? undefined;
 }
 
+class OutOfReach extends Error {
+  override name = 'OutOfReach';
+  override message = 'The page in the web view is out of reach';
+}
+
 /** Runs operations one after the other, in the order they were issued. */
 class OperationQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -93,6 +98,11 @@ export class FrameSession {
   private stopStallWatch: (() => void) | undefined;
   // A document that began to show and never finished: its address is not shown.
   private unfinished: Document | undefined;
+  private readonly deferredScripts: {
+    readonly script: string;
+    readonly resolve: () => void;
+    readonly reject: (error: unknown) => void;
+  }[] = [];
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
   // While the frame shows a page of another origin its history cannot be read: these keep a
@@ -123,13 +133,43 @@ export class FrameSession {
       loadAddress: (address) => this.queue.run(() => this.load(address)),
       hasEarlierPage: () => this.queue.run(() => this.hasEarlierPage()),
       stepBack: () => this.queue.run(() => this.stepBack()),
+      // A deferred run is handed out of the queue, so that it holds up no later operation.
       runScript: (script) =>
-        this.queue.run(() => {
-          const win = this.frameWindow();
-          if (win === undefined) throw new Error('The page in the web view is out of reach');
-          win.eval(script);
-        }),
+        this.queue.run(() => this.runOrDefer(script)).then((deferred) => deferred?.done),
     };
+  }
+
+  /**
+   * Runs the script in the page shown. A page out of reach (another origin's, the browser's
+   * error page) while a load is under way is on its way out: the script waits for the page that
+   * the load brings.
+   */
+  private runOrDefer(script: string): { done: Promise<void> } | undefined {
+    const win = this.frameWindow();
+    if (win !== undefined) {
+      win.eval(script);
+      return undefined;
+    }
+    if (!this.loadOpen) throw new OutOfReach();
+    return {
+      done: new Promise<void>((resolve, reject) => {
+        this.deferredScripts.push({ script, resolve, reject });
+      }),
+    };
+  }
+
+  /** Runs the scripts that waited for a page, or fails them where the page is out of reach. */
+  private settleDeferredScripts(win: FrameWindow | undefined): void {
+    const waiting = this.deferredScripts.splice(0);
+    for (const { script, resolve, reject } of waiting) {
+      try {
+        if (win === undefined) throw new OutOfReach();
+        win.eval(script);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    }
   }
 
   /** The frame has begun loading its first address. */
@@ -142,6 +182,7 @@ export class FrameSession {
     clearTimeout(this.stalledLoadTimer);
     clearTimeout(this.safetyTimer);
     this.stopStallWatch?.();
+    this.settleDeferredScripts(undefined);
     this.frame.removeEventListener('load', this.onLoad);
     document.removeEventListener('securitypolicyviolation', this.onPolicyViolation);
     this.releaseAppWindow();
@@ -230,6 +271,7 @@ export class FrameSession {
     this.indexAfterPendingLoad = undefined;
     this.earlierWhileAway = 0;
     this.runPageScript(win);
+    this.settleDeferredScripts(win);
     this.entryChanged();
     this.checkArrival(win);
     this.watchForStall(win);
@@ -444,6 +486,7 @@ export class FrameSession {
     this.pendingLoad = undefined;
     this.unfinished = undefined;
     const win = this.frameWindow();
+    this.settleDeferredScripts(win);
     if (this.refusedByFrameSources && win === undefined) {
       // The browser's error page for an address outside the frame sources: not a page to stay on.
       this.refusedByFrameSources = false;
