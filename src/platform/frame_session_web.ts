@@ -116,7 +116,7 @@ export class FrameSession {
   constructor(
     private readonly frame: FrameElement,
     private readonly pageScript: string,
-    private readonly handlers: () => FrameHandlers,
+    private readonly appHandlers: () => FrameHandlers,
     initialAddress: string,
   ) {
     this.rootAddress = initialAddress;
@@ -199,6 +199,15 @@ export class FrameSession {
     this.entryChanged();
   }
 
+  /** The app's handlers, with the session's own account of the load that is open. */
+  private handlers(): FrameHandlers {
+    return {
+      ...this.appHandlers(),
+      onPageLoadBegan: (url) => this.began(url),
+      onPageLoadEnded: (url) => this.ended(url),
+    };
+  }
+
   private began(url: string): void {
     if (this.disposed) return;
     this.loadOpen = true;
@@ -209,14 +218,14 @@ export class FrameSession {
       }),
       loadSafetyLimitMs,
     );
-    this.handlers().onPageLoadBegan(url);
+    this.appHandlers().onPageLoadBegan(url);
   }
 
   private ended(url: string): void {
     this.loadOpen = false;
     this.pendingLoad = undefined;
     clearTimeout(this.safetyTimer);
-    this.handlers().onPageLoadEnded(url);
+    this.appHandlers().onPageLoadEnded(url);
   }
 
   /** The frame's window while its page is of the app's origin. */
@@ -432,13 +441,18 @@ export class FrameSession {
   private checkArrival(win: FrameWindow): void {
     const address = win.location.href;
     if (address === 'about:blank') return;
+    if (this.isAppPage(address)) {
+      win.stop();
+      this.leaveRefusedPage();
+      return;
+    }
     const expected = withoutFragment(this.expectedAddress) === withoutFragment(address);
     this.expectedAddress = address;
-    if (expected && !this.isAppPage(address)) return;
-    if (!this.isAppPage(address) && this.decide(address) === 'allow') {
+    if (expected) return;
+    if (this.decide(address) === 'allow') {
       // The load that came here is this address's load now.
       this.lastAddress = address;
-      this.began(address);
+      this.handlers().onPageLoadBegan(address);
       return;
     }
     win.stop();
@@ -492,7 +506,7 @@ export class FrameSession {
       this.refusedByFrameSources = false;
       this.leaveRefusedPage();
       this.tabHistoryLength = window.history.length;
-      this.ended(this.lastShownAddress);
+      this.handlers().onPageLoadEnded(this.lastShownAddress);
       return;
     }
     this.refusedByFrameSources = false;
@@ -511,7 +525,7 @@ export class FrameSession {
     this.tabHistoryLength = window.history.length;
     this.lastShownAddress = this.readAddress() ?? this.lastAddress;
     this.entryChanged();
-    this.ended(this.lastShownAddress);
+    this.handlers().onPageLoadEnded(this.lastShownAddress);
   });
 
   // The frame sources of the app's document (frame_sources_web) refused the frame's next page.
@@ -528,10 +542,15 @@ export class FrameSession {
     const { url, sameDocument } = event.destination;
     // Fragments and history.pushState load nothing: there is nothing to decide or to wait for.
     if (sameDocument) return;
+    // The app's own pages are nothing that the app could decide to show.
+    if (event.cancelable && this.isAppPage(url)) {
+      event.preventDefault();
+      return;
+    }
     // A traversal returns to an entry that was let in when it was made; a cross-document one
     // cannot be cancelled anyway.
     const decidable = event.cancelable && event.navigationType !== 'traverse';
-    if (decidable && (this.isAppPage(url) || this.decide(url) === 'block')) {
+    if (decidable && this.decide(url) === 'block') {
       event.preventDefault();
       return;
     }
@@ -541,7 +560,7 @@ export class FrameSession {
     this.indexAfterPendingLoad = indexAfter(event);
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
-    this.began(url);
+    this.handlers().onPageLoadBegan(url);
     clearTimeout(this.stalledLoadTimer);
     if (event.formData === null) {
       this.stalledLoadTimer = setTimeout(
@@ -583,8 +602,9 @@ export class FrameSession {
 
   private endStalledLoad(pending: { readonly url: string; readonly arrivals: number }): void {
     if (this.disposed || this.pendingLoad !== pending || this.arrivals !== pending.arrivals) return;
+    this.pendingLoad = undefined;
     this.expectedAddress = this.lastShownAddress;
-    this.ended(this.readAddress() ?? this.lastShownAddress);
+    this.handlers().onPageLoadEnded(this.readAddress() ?? this.lastShownAddress);
   }
 
   private readonly onEntryChange = guarded('frame entry changed', () => {
@@ -674,24 +694,23 @@ export class FrameSession {
 
   // What a page asked of the app's window (see app_window_web): the frame goes instead.
   private readonly openFromAppWindow = (url: string): void => {
-    if (this.disposed) return;
+    if (this.disposed || this.isAppPage(new URL(url, document.baseURI).href)) return;
     if (this.frameWindow() !== undefined) {
       this.open(url, document);
       return;
     }
     // With a page of another origin in the frame no navigate event would ask: ask here.
     const address = new URL(url, document.baseURI).href;
-    if (/^\s*javascript:/i.test(address) || this.isAppPage(address)) return;
-    if (this.decide(address) !== 'allow') return;
-    this.showOutOfReach(address);
+    if (/^\s*javascript:/i.test(address) || this.decide(address) !== 'allow') return;
+    this.expectedAddress = address;
+    this.frame.src = address;
+    this.loadOutOfReachBegan(address);
   };
 
-  /** Points the frame element at the address; no navigate event will tell of this load. */
-  private showOutOfReach(address: string): void {
-    this.expectedAddress = address;
+  /** The frame element was pointed at the address: no navigate event tells of this load. */
+  private loadOutOfReachBegan(address: string): void {
     this.lastAddress = address;
-    this.frame.src = address;
-    this.began(address);
+    this.handlers().onPageLoadBegan(address);
   }
 
   // A step that a page asked of the app window's history: the frame's own history steps, which
@@ -705,13 +724,14 @@ export class FrameSession {
     const win = this.frame.contentWindow;
     if (win === null) throw new Error('The web view is gone');
     if (this.isAppPage(address)) throw new Error(`Not a page of the site: ${address}`);
+    this.expectedAddress = address;
     if (this.frameWindow() !== undefined) {
-      this.expectedAddress = address;
       win.location.assign(address);
     } else {
       // A page of another origin, or the browser's error page, refuses assign; pointing the
       // element elsewhere still works.
-      this.showOutOfReach(address);
+      this.frame.src = address;
+      this.loadOutOfReachBegan(address);
     }
   }
 
