@@ -17,6 +17,10 @@ async function setNetwork(page: Page, label: string) {
 
 const spinner = (page: Page) => page.getByRole('progressbar');
 
+// What the browser prints of the answers that the network loses: the app's own question about a
+// load (reset) and a page's files (cut off).
+test.use({ browserRefusals: /net::ERR_(CONNECTION_RESET|CONTENT_LENGTH_MISMATCH)/ });
+
 /** The frame shows no page of the site: the browser's error page, out of the app's reach. */
 async function expectNoSitePage(page: Page) {
   await expect.poll(async () => (await siteFrame(page)).url()).not.toMatch(/\/site\//);
@@ -88,9 +92,6 @@ test('on a slow network the overlay is up from the tap until the page has come',
 });
 
 test.describe('a connection dropped mid-page', () => {
-  // What the browser prints of the answers cut off.
-  test.use({ browserRefusals: /net::ERR_CONTENT_LENGTH_MISMATCH/ });
-
   test('ends the overlay, and the entry loads the page again', async ({ app }) => {
     await expectSitePage(app, '');
     await setNetwork(app, 'Red que se corta');

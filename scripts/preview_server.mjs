@@ -199,7 +199,7 @@ function guardFileStreams(req, res) {
  * Lets what is written to `res` out `trickle.bytes` at a time; with `cutAfter`, closes the
  * connection once that much of the body is out. Stream writers (sirv's pipe) wait for 'drain'.
  * @param {import('node:http').ServerResponse} res
- * @param {{ cutAfter?: (res: import('node:http').ServerResponse) => number }} options
+ * @param {{ cutAfter?: (res: import('node:http').ServerResponse, queued: number) => number }} options
  */
 function pace(res, { cutAfter } = {}) {
   const write = res.write.bind(res);
@@ -215,9 +215,12 @@ function pace(res, { cutAfter } = {}) {
     if (res.destroyed) return;
     const piece = queue.shift();
     if (piece !== undefined) {
-      limit ??= cutAfter?.(res) ?? Infinity;
-      write(piece);
-      sent += piece.length;
+      limit ??= cutAfter?.(res, piece.length + queue.reduce((n, b) => n + b.length, 0)) ?? Infinity;
+      const part = piece.subarray(0, Math.max(0, limit - sent));
+      // The head goes out even where none of the body does.
+      if (part.length > 0) write(part);
+      else res.flushHeaders();
+      sent += part.length;
       if (sent >= limit) {
         // Out on the wire first, then the connection goes.
         timer = setTimeout(() => res.socket?.destroy(), trickle.everyMs);
@@ -333,9 +336,12 @@ export async function startPreviewServer({
       return;
     }
     if (mode === 'slow') pace(res);
-    // Half the body, at least some of it, and never all of it.
-    if (mode === 'drop')
-      pace(res, { cutAfter: (r) => Math.floor(Number(r.getHeader('content-length') ?? 0) / 2) });
+    // The head and half the body, never all of it.
+    if (mode === 'drop') {
+      pace(res, {
+        cutAfter: (r, queued) => Math.floor(Number(r.getHeader('content-length') ?? queued) / 2),
+      });
+    }
 
     const site = (serve) => (mode === 'slow' ? later(slowMs, req, res, serve) : serve(req, res));
     if (pathname === SITE_PREFIX) {

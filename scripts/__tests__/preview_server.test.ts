@@ -372,13 +372,14 @@ describe('the network that the site answers on', () => {
     });
   });
 
-  test('drop: the head and part of the page, then the connection closes', async () => {
-    const got = await arrival('/site/page.html', 'drop');
+  test.each([
+    ['a page', '/site/page.html', page.length],
+    ['a page of one piece', '/site/digits.txt', digits.length],
+  ])('drop, %s: the head and part of it, then the connection closes', async (_n, path, length) => {
+    const got = await arrival(path, 'drop');
     expect(got.head).toMatch(/^HTTP\/1\.1 200 /);
-    expect(got.head).toMatch(/Content-Length: 2048/i);
-    expect(got.body.length).toBeGreaterThan(0);
-    expect(got.body.length).toBeLessThan(page.length);
-    expect(page.startsWith(got.body)).toBe(true);
+    expect(got.head).toMatch(new RegExp(`Content-Length: ${length}`, 'i'));
+    expect(got.body.length).toBe(Math.floor(length / 2));
   });
 
   test.each([
