@@ -2,6 +2,7 @@
 // that the server reads on every request (so that each browser, and each browser test, has its
 // own), and the server's own --network until one is chosen.
 
+// The names that the preview server (scripts/preview_server.mjs) reads, in the switch's order.
 export const networkModes = ['normal', 'slow', 'offline', 'drop'] as const;
 export type NetworkMode = (typeof networkModes)[number];
 
