@@ -83,11 +83,24 @@ test('on a slow network the overlay is up from the tap until the page has come',
   await expectSitePage(app, '');
   await setNetwork(app, 'Red lenta');
   await openMenu(app);
+  // Seen in the browser, frame by frame: what the frame showed when the overlay came up.
+  const underOverlay = app.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe');
+          if (document.querySelector('[role="progressbar"]') !== null && frame !== null) {
+            resolve(frame.contentWindow?.location.pathname ?? '');
+          } else {
+            requestAnimationFrame(look);
+          }
+        };
+        look();
+      }),
+  );
   await menuEntry(app, 'Planes').click();
-  // Long before the first byte: the old page is still there, under the overlay.
-  await expect(spinner(app)).toBeVisible({ timeout: 500 });
-  expect(new URL((await siteFrame(app)).url()).pathname).toBe(sitePath());
-  await expect(spinner(app)).toBeVisible();
+  // Before the first byte: the old page is still there, under the overlay.
+  expect(await underOverlay).toBe(sitePath());
   await expectSitePage(app, 'planes/');
 });
 

@@ -337,7 +337,8 @@ export async function startPreviewServer({
     }
     if (mode === 'slow') pace(res);
     // The head and half the body, never all of it.
-    if (mode === 'drop') {
+    // A HEAD answer has no body to cut, and Node sends its head only at its end.
+    if (mode === 'drop' && req.method !== 'HEAD') {
       pace(res, {
         cutAfter: (r, queued) => Math.floor(Number(r.getHeader('content-length') ?? queued) / 2),
       });

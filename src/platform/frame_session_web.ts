@@ -807,8 +807,10 @@ export class FrameSession {
  * further than its head.
  */
 async function askWhetherNoPage(url: string): Promise<boolean> {
+  // A redirect is no answer of its own: the frame follows it, and the load goes on. Not
+  // followed here, so that the question never goes to another host.
   const ask = (init: RequestInit) =>
-    fetch(url, { cache: 'no-store', credentials: 'same-origin', ...init });
+    fetch(url, { cache: 'no-store', credentials: 'same-origin', redirect: 'manual', ...init });
   const head = await ask({ method: 'HEAD' });
   if (head.ok) return showsNoPage(head);
   const stop = new AbortController();
