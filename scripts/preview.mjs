@@ -5,15 +5,20 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { startPreviewServer } from './preview_server.mjs';
+import { networkModes, startPreviewServer } from './preview_server.mjs';
 import { spawnWebExport } from './web_export.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const usage = `Usage: node scripts/preview.mjs [--port N] [--site DIR] [--no-build] [--slow-ms N]
-  --port N      port on 127.0.0.1, 0 for a free one (default 8080)
-  --site DIR    folder served at /site/ (default: demo-site)
-  --no-build    serve the build made earlier for the same port, without running expo export
-  --slow-ms N   delay for pages under /site/slow/ in ms (default 1500)`;
+                                   [--network MODE]
+  --port N          port on 127.0.0.1, 0 for a free one (default 8080)
+  --site DIR        folder served at /site/ (default: demo-site)
+  --no-build        serve the build made earlier for the same port, without running expo export
+  --slow-ms N       wait in ms before the first byte of a slow answer: pages under /site/slow/,
+                    and every site answer on a slow network (default 1500)
+  --network MODE    how the site answers until the network switch in the preview's system bar
+                    says otherwise: normal, slow (late, then a trickle), offline (connection
+                    reset), drop (cut off mid-page) (default normal)`;
 
 function fail(message, code = 2) {
   console.error(`preview: ${message}`);
@@ -31,6 +36,7 @@ function parseOptions(argv) {
         site: { type: 'string', default: resolve(repoRoot, 'demo-site') },
         'no-build': { type: 'boolean', default: false },
         'slow-ms': { type: 'string', default: '1500' },
+        network: { type: 'string', default: 'normal' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -55,11 +61,14 @@ function parseOptions(argv) {
   if (!statSync(siteDir, { throwIfNoEntry: false })?.isDirectory())
     fail(`--site folder not found: ${siteDir}`);
   const port = int('port', 65535);
+  if (!networkModes.includes(values.network))
+    fail(`--network must be one of ${networkModes.join(', ')}, got "${values.network}"`);
   if (values['no-build'] && port === 0)
     fail('--no-build needs the port that the build was made for');
   return {
     port,
     slowMs: int('slow-ms', 600000),
+    network: values.network,
     siteDir,
     build: !values['no-build'],
   };
@@ -116,6 +125,7 @@ async function main() {
       siteDir: options.siteDir,
       appDir,
       slowMs: options.slowMs,
+      network: options.network,
       prepare: options.build ? buildApp : undefined,
     });
   } catch (error) {

@@ -1,9 +1,11 @@
 // The browser preview: the app in a phone-sized frame, with a system bar whose back button (and
-// Alt+ArrowLeft) sends the back request that Android's back button sends, and whose link button
-// sends the app a link as another app opening one of the site's links would.
+// Alt+ArrowLeft) sends the back request that Android's back button sends, whose link button
+// sends the app a link as another app opening one of the site's links would, and whose network
+// switch makes the site's pages come slowly, not at all, or cut off.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { NetworkSwitch } from './components/network_switch.web';
 import { guarded } from './detached';
 // The plain path would resolve to the native module for TypeScript.
 import { onExitApp, sendBackRequest } from './platform/back_request.web';
@@ -96,6 +98,7 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
       >
         <View style={styles.screen}>{closed ? <ClosedNotice onReopen={reopen} /> : children}</View>
         <View style={styles.systemBar}>
+          <NetworkSwitch />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="System back"

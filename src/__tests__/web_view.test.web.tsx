@@ -86,11 +86,11 @@ afterEach(() => {
 // The session sets no React state: waiting for the browser's next task needs no act().
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function mountView(answer: (url: string) => NavigationAnswer = () => 'allow') {
+function mountView(answer: (url: string) => NavigationAnswer = () => 'allow', initialUrl = site) {
   const events: string[] = [];
   const controllers: WebViewController[] = [];
   const props: EmbeddedWebViewProps = {
-    initialUrl: site,
+    initialUrl,
     pageScript,
     onViewReady: (controller) => {
       events.push('ready');
@@ -115,7 +115,8 @@ function mountView(answer: (url: string) => NavigationAnswer = () => 'allow') {
 
   const frameWindow = () => frame.contentWindow as FrameWindow;
   /** The frame moves to another document: the old one hides, the new one stands in at once. */
-  const openDocument = async (url: string, entries: string[], html = '') => {
+  /** The new document stands in; an unfinished one is still loading (its answer is coming). */
+  const standIn = (url: string, entries: string[], html: string, finished: boolean) => {
     const previous = frameWindow();
     previous.dispatchEvent(new previous.Event('pagehide'));
     frame.src = url;
@@ -124,14 +125,28 @@ function mountView(answer: (url: string) => NavigationAnswer = () => 'allow') {
     Object.defineProperty(win, 'navigation', { value: new FakeNavigation(entries) });
     win.document.open();
     win.document.write(`<html><head></head><body>${html}</body></html>`);
-    win.document.close();
+    if (finished) win.document.close();
+    return win;
+  };
+  const openDocument = async (url: string, entries: string[], html = '') => {
+    const win = standIn(url, entries, html, true);
     await nextTask();
     return win;
   };
   const load = () => void frame.dispatchEvent(new Event('load'));
   const rerender = (changes: Partial<EmbeddedWebViewProps>) =>
     act(() => currentRoot.render(<EmbeddedWebView {...props} {...changes} />));
-  return { frame, controller, controllers, events, frameWindow, openDocument, load, rerender };
+  return {
+    frame,
+    controller,
+    controllers,
+    events,
+    frameWindow,
+    standIn,
+    openDocument,
+    load,
+    rerender,
+  };
 }
 
 function securityError(): never {
@@ -588,6 +603,172 @@ describe('a load that ends in no page', () => {
     view.events.length = 0;
     next.navigation?.dispatchEvent(new Event('navigateerror'));
     expect(view.events).toEqual([]);
+  });
+});
+
+describe('the end of every other load', () => {
+  const answer = (status: number) =>
+    ({
+      status,
+      ok: status >= 200 && status < 300,
+      headers: { get: () => null },
+    }) as unknown as Response;
+
+  test('a 204 behind a HEAD that answers 405 is asked for as the frame did, and ends', async () => {
+    const url = `${window.location.origin}/site/marcar`;
+    const asked: { method?: string; signal?: AbortSignal | null }[] = [];
+    const fetch = jest.fn((_url: string, init: RequestInit) => {
+      asked.push(init);
+      return Promise.resolve(answer(init.method === 'HEAD' ? 405 : 204));
+    });
+    Object.assign(globalThis, { fetch });
+    try {
+      const view = mountView();
+      const win = await view.openDocument(site, [site]);
+      view.load();
+      win.navigation?.navigate(url);
+      view.events.length = 0;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(view.events).toEqual([`ended ${site}`]);
+      expect(asked.map((init) => init.method)).toEqual(['HEAD', 'GET']);
+      // Only the head of the GET was wanted.
+      expect(asked[1]?.signal?.aborted).toBe(true);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'fetch');
+    }
+  });
+
+  test.each(['currententrychange', 'navigatesuccess'])(
+    "the site's own routing (the Navigation API's intercept) ends at its %s",
+    async (event) => {
+      const view = mountView();
+      const win = await view.openDocument(site, [site]);
+      view.load();
+      view.events.length = 0;
+      win.navigation?.navigate(`${site}seccion/planes`);
+      win.navigation?.dispatchEvent(new Event(event));
+      expect(view.events).toEqual([
+        `ask ${site}seccion/planes`,
+        `began ${site}seccion/planes`,
+        `ended ${site}`,
+      ]);
+    },
+  );
+
+  test('a load that nothing ends is ended at the last resort, and not before', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    jest.useFakeTimers();
+    try {
+      // Another origin's answer cannot be asked about: a download there says nothing.
+      win.navigation?.navigate(payment);
+      view.events.length = 0;
+      jest.advanceTimersByTime(19_999);
+      expect(view.events).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(view.events).toEqual([`ended ${site}`]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a page that stops coming in is ended, and is not taken as shown', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    jest.useFakeTimers();
+    try {
+      win.navigation?.navigate(planes);
+      const cut = view.standIn(planes, [site, planes], '<p>Planes</p>', false);
+      await jest.advanceTimersByTimeAsync(0);
+      view.events.length = 0;
+      // What still comes in keeps it open.
+      await jest.advanceTimersByTimeAsync(2_000);
+      cut.document.body.append(cut.document.createElement('p'));
+      await jest.advanceTimersByTimeAsync(2_500);
+      expect(view.events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(750);
+      expect(view.events).toEqual([`ended ${planes}`]);
+      await expect(view.controller.currentAddress()).resolves.toBeUndefined();
+
+      // Loaded again to its end, it is shown.
+      win.navigation?.navigate(planes);
+      view.standIn(planes, [site, planes], '<p>Planes</p>', true);
+      await jest.advanceTimersByTimeAsync(0);
+      view.load();
+      await expect(view.controller.currentAddress()).resolves.toBe(planes);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a page that finishes while it is watched is not ended again', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    jest.useFakeTimers();
+    try {
+      win.navigation?.navigate(planes);
+      const page = view.standIn(planes, [site, planes], '', false);
+      await jest.advanceTimersByTimeAsync(0);
+      page.document.close();
+      view.load();
+      view.events.length = 0;
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(view.events).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("a load from a page out of reach (the browser's error page)", () => {
+  test('begins at once, and the page script waits for the page that it brings', async () => {
+    const view = mountView();
+    await view.openDocument(site, [site]);
+    view.load();
+    goAway(view.frame);
+    view.load();
+    view.events.length = 0;
+    await view.controller.loadAddress(planes);
+    expect(view.events).toEqual([`began ${planes}`]);
+    const script = view.controller.runScript('window.marked = true;');
+
+    Reflect.deleteProperty(view.frame, 'contentDocument');
+    Reflect.deleteProperty(view.frame, 'contentWindow');
+    const next = await view.openDocument(planes, [site, planes]);
+    await script;
+    expect((next as FrameWindow & { marked?: boolean }).marked).toBe(true);
+  });
+
+  test('a page script with no load under way fails', async () => {
+    const view = mountView();
+    await view.openDocument(site, [site]);
+    goAway(view.frame);
+    view.load();
+    await expect(view.controller.runScript('1')).rejects.toThrow('out of reach');
+  });
+});
+
+describe("the app's own pages, on the site's origin", () => {
+  const root = `${window.location.origin}/site/`;
+  const appPage = `${window.location.origin}/?link=${encodeURIComponent('/site/planes/')}`;
+
+  test('are never put to the decision, nor followed', async () => {
+    const view = mountView(() => 'allow', root);
+    const win = await view.openDocument(root, [root]);
+    view.events.length = 0;
+    expect(win.navigation?.navigate(appPage)).toBe(false);
+    expect(win.navigation?.navigate(`${root}planes/`)).toBe(true);
+    expect(view.events).toEqual([`ask ${root}planes/`, `began ${root}planes/`]);
+  });
+
+  test('are not loaded', async () => {
+    const view = mountView(() => 'allow', root);
+    await view.openDocument(root, [root]);
+    await expect(view.controller.loadAddress(appPage)).rejects.toThrow('Not a page of the site');
+    expect(view.frame.contentWindow?.location.href).toBe(root);
   });
 });
 

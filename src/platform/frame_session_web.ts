@@ -3,7 +3,9 @@
 import { guarded } from '../detached';
 import { reportError } from '../error_report';
 import { guardAppWindow, stepTabHistory } from './app_window_web';
+import { showsNoPage } from './frame_answers_web';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
+import { loadSafetyLimitMs } from './native_view_session';
 import { navigationOf } from './navigation_api_web';
 import type {
   EmbeddedWebViewProps,
@@ -30,16 +32,11 @@ const stepSettleTimeoutMs = 10_000;
 // A load that shows no new document by then is asked about: it may end in no page at all.
 const noPageProbeDelayMs = 600;
 
-// Answers that the frame shows as a page; anything else the browser saves as a download.
-const shownTypes = /^(text\/|image\/|application\/(xhtml\+xml|xml|json|pdf)|[^;]*\+(xml|json))/i;
-
-/** Whether an answer to a navigation leaves the frame's page as it was: no content, a download. */
-function showsNoPage(response: Response): boolean {
-  if (response.status === 204 || response.status === 205) return true;
-  if (/^\s*attachment/i.test(response.headers.get('content-disposition') ?? '')) return true;
-  const type = response.headers.get('content-type');
-  return response.ok && type !== null && type.trim() !== '' && !shownTypes.test(type.trim());
-}
+// A page that has begun to show and then gets nothing more for this long, still loading, has
+// lost its connection: Chromium stops such a load and tells the page nothing (no load event, no
+// error), so a page cut off mid-way and one whose server went quiet look the same from here.
+export const stalledPageMs = 3_000;
+const stallCheckMs = 250;
 
 const withoutFragment = (address: string) => address.split('#', 1)[0];
 
@@ -79,6 +76,11 @@ function ownerWindow(event: Event): FrameWindow | undefined {
   return (doc?.defaultView as FrameWindow | null | undefined) ?? undefined;
 }
 
+class OutOfReach extends Error {
+  override name = 'OutOfReach';
+  override message = 'The page in the web view is out of reach';
+}
+
 /** Runs operations one after the other, in the order they were issued. */
 class OperationQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -110,6 +112,17 @@ export class FrameSession {
   // Who started that load: a document that its redirects bring is of the same start.
   private pendingStart: NavigationStart = 'page';
   private stalledLoadTimer: ReturnType<typeof setTimeout> | undefined;
+  // The load that the app was told of and not yet told the end of, with its last resort.
+  private loadOpen = false;
+  private safetyTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopStallWatch: (() => void) | undefined;
+  // A document that began to show and never finished: its address is not shown.
+  private unfinished: Document | undefined;
+  private readonly deferredScripts: {
+    readonly script: string;
+    readonly resolve: () => void;
+    readonly reject: (error: unknown) => void;
+  }[] = [];
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
   // While the frame shows a page of another origin its history cannot be read: these keep a
@@ -118,13 +131,15 @@ export class FrameSession {
   private indexAfterPendingLoad: number | undefined;
   private tabHistoryLength = window.history.length;
   private disposed = false;
+  private readonly rootAddress: string;
 
   constructor(
     private readonly frame: FrameElement,
     private readonly pageScript: string,
-    private readonly handlers: () => FrameHandlers,
+    private readonly appHandlers: () => FrameHandlers,
     initialAddress: string,
   ) {
+    this.rootAddress = initialAddress;
     this.lastAddress = initialAddress;
     this.lastShownAddress = initialAddress;
     this.expectedAddress = initialAddress;
@@ -134,22 +149,60 @@ export class FrameSession {
     this.releaseAppWindow = guardAppWindow(this.openFromAppWindow, this.stepFromAppWindow);
     this.hookDocument();
     this.controller = {
-      currentAddress: () => this.queue.run(() => this.readAddress()),
+      currentAddress: () => this.queue.run(() => this.shownAddress()),
       loadAddress: (address) => this.queue.run(() => this.load(address)),
       hasEarlierPage: () => this.queue.run(() => this.hasEarlierPage()),
       stepBack: () => this.queue.run(() => this.stepBack()),
+      // A deferred run is handed out of the queue, so that it holds up no later operation.
       runScript: (script) =>
-        this.queue.run(() => {
-          const win = this.frameWindow();
-          if (win === undefined) throw new Error('The page in the web view is out of reach');
-          win.eval(script);
-        }),
+        this.queue.run(() => this.runOrDefer(script)).then((deferred) => deferred?.done),
     };
+  }
+
+  /**
+   * Runs the script in the page shown. A page out of reach (another origin's, the browser's
+   * error page) while a load is under way is on its way out: the script waits for the page that
+   * the load brings.
+   */
+  private runOrDefer(script: string): { done: Promise<void> } | undefined {
+    const win = this.frameWindow();
+    if (win !== undefined) {
+      win.eval(script);
+      return undefined;
+    }
+    if (!this.loadOpen) throw new OutOfReach();
+    return {
+      done: new Promise<void>((resolve, reject) => {
+        this.deferredScripts.push({ script, resolve, reject });
+      }),
+    };
+  }
+
+  /** Runs the scripts that waited for a page, or fails them where the page is out of reach. */
+  private settleDeferredScripts(win: FrameWindow | undefined): void {
+    const waiting = this.deferredScripts.splice(0);
+    for (const { script, resolve, reject } of waiting) {
+      try {
+        if (win === undefined) throw new OutOfReach();
+        win.eval(script);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    }
+  }
+
+  /** The frame has begun loading its first address. */
+  firstLoadBegan(): void {
+    this.began(this.lastAddress);
   }
 
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.stalledLoadTimer);
+    clearTimeout(this.safetyTimer);
+    this.stopStallWatch?.();
+    this.settleDeferredScripts(undefined);
     this.frame.removeEventListener('load', this.onLoad);
     document.removeEventListener('securitypolicyviolation', this.onPolicyViolation);
     this.releaseAppWindow();
@@ -161,8 +214,38 @@ export class FrameSession {
       navigationOf(win)?.removeEventListener('navigate', this.onNavigate);
       navigationOf(win)?.removeEventListener('navigateerror', this.onNavigateError);
       navigationOf(win)?.removeEventListener('currententrychange', this.onEntryChange);
+      navigationOf(win)?.removeEventListener('navigatesuccess', this.onNavigateSuccess);
     }
     this.entryChanged();
+  }
+
+  /** The app's handlers, with the session's own account of the load that is open. */
+  private handlers(): FrameHandlers {
+    return {
+      ...this.appHandlers(),
+      onPageLoadBegan: (url) => this.began(url),
+      onPageLoadEnded: (url) => this.ended(url),
+    };
+  }
+
+  private began(url: string): void {
+    if (this.disposed) return;
+    this.loadOpen = true;
+    clearTimeout(this.safetyTimer);
+    this.safetyTimer = setTimeout(
+      guarded('end a load that never ended', () => {
+        if (this.loadOpen) this.ended(this.readAddress() ?? this.lastShownAddress);
+      }),
+      loadSafetyLimitMs,
+    );
+    this.appHandlers().onPageLoadBegan(url);
+  }
+
+  private ended(url: string): void {
+    this.loadOpen = false;
+    this.pendingLoad = undefined;
+    clearTimeout(this.safetyTimer);
+    this.appHandlers().onPageLoadEnded(url);
   }
 
   /** The frame's window while its page is of the app's origin. */
@@ -174,6 +257,28 @@ export class FrameSession {
 
   private readAddress(): string | undefined {
     return attempt(() => this.frame.contentWindow?.location.href);
+  }
+
+  /** The address shown, unless its page never finished (its load was cut off). */
+  private shownAddress(): string | undefined {
+    const doc = this.frame.contentDocument;
+    if (doc !== null && doc === this.unfinished) return undefined;
+    return this.readAddress();
+  }
+
+  /**
+   * Whether the address is one of the app's own pages: the preview serves the app and the site
+   * from one origin, and the frame must never show the app inside itself.
+   */
+  private isAppPage(url: string): boolean {
+    const address = attempt(() => new URL(url));
+    const root = attempt(() => new URL(this.rootAddress));
+    if (address === undefined || root === undefined) return false;
+    return (
+      address.origin === window.location.origin &&
+      address.origin === root.origin &&
+      !address.pathname.startsWith(root.pathname)
+    );
   }
 
   /** Attaches to the frame's current document unless that was done; says whether it was new. */
@@ -191,12 +296,46 @@ export class FrameSession {
     navigationOf(win)?.addEventListener('navigate', this.onNavigate);
     navigationOf(win)?.addEventListener('navigateerror', this.onNavigateError);
     navigationOf(win)?.addEventListener('currententrychange', this.onEntryChange);
+    navigationOf(win)?.addEventListener('navigatesuccess', this.onNavigateSuccess);
     this.indexAfterPendingLoad = undefined;
     this.earlierWhileAway = 0;
     this.runPageScript(win);
+    this.settleDeferredScripts(win);
     this.entryChanged();
     this.checkArrival(win);
+    this.watchForStall(win);
     return true;
+  }
+
+  /** Ends the open load if the document stops coming in before it has finished loading. */
+  private watchForStall(win: FrameWindow): void {
+    this.stopStallWatch?.();
+    const doc = win.document;
+    if (doc.readyState !== 'loading') return;
+    let lastChange = Date.now();
+    const observer = new win.MutationObserver(() => {
+      lastChange = Date.now();
+    });
+    observer.observe(doc, { childList: true, subtree: true, characterData: true });
+    const stop = () => {
+      observer.disconnect();
+      clearInterval(timer);
+      if (this.stopStallWatch === stop) this.stopStallWatch = undefined;
+    };
+    const timer = setInterval(
+      guarded('watch a loading page', () => {
+        if (this.disposed || this.frame.contentDocument !== doc || doc.readyState !== 'loading') {
+          stop();
+          return;
+        }
+        if (!this.loadOpen || Date.now() - lastChange < stalledPageMs) return;
+        stop();
+        this.unfinished = doc;
+        this.ended(this.readAddress() ?? this.lastAddress);
+      }),
+      stallCheckMs,
+    );
+    this.stopStallWatch = stop;
   }
 
   /**
@@ -322,6 +461,11 @@ export class FrameSession {
   private checkArrival(win: FrameWindow): void {
     const address = win.location.href;
     if (address === 'about:blank') return;
+    if (this.isAppPage(address)) {
+      win.stop();
+      this.leaveRefusedPage();
+      return;
+    }
     const expected = withoutFragment(this.expectedAddress) === withoutFragment(address);
     this.expectedAddress = address;
     if (expected) return;
@@ -377,7 +521,9 @@ export class FrameSession {
     this.hookDocument();
     this.arrivals += 1;
     this.pendingLoad = undefined;
+    this.unfinished = undefined;
     const win = this.frameWindow();
+    this.settleDeferredScripts(win);
     if (this.refusedByFrameSources && win === undefined) {
       // The browser's error page for an address outside the frame sources: not a page to stay on.
       this.refusedByFrameSources = false;
@@ -419,6 +565,11 @@ export class FrameSession {
     const { url, sameDocument } = event.destination;
     // Fragments and history.pushState load nothing: there is nothing to decide or to wait for.
     if (sameDocument) return;
+    // The app's own pages are nothing that the app could decide to show.
+    if (event.cancelable && this.isAppPage(url)) {
+      event.preventDefault();
+      return;
+    }
     // A traversal returns to an entry that was let in when it was made; a cross-document one
     // cannot be cancelled anyway.
     const decidable = event.cancelable && event.navigationType !== 'traverse';
@@ -450,6 +601,13 @@ export class FrameSession {
     if (pending !== undefined) this.endStalledLoad(pending);
   });
 
+  // A navigation that the page's own script took over (the Navigation API's intercept): the page
+  // changed within its document, and no other document comes.
+  private readonly onNavigateSuccess = guarded('frame navigation done', () => {
+    const pending = this.pendingLoad;
+    if (pending !== undefined) this.endStalledLoad(pending);
+  });
+
   /**
    * A load that shows no document after a while may have had an answer that is no page: a 204,
    * a download. The browser tells the page nothing of those, so the address is asked (HEAD)
@@ -458,9 +616,9 @@ export class FrameSession {
   private askAboutStalledLoad(pending: { readonly url: string; readonly arrivals: number }): void {
     if (this.disposed || this.pendingLoad !== pending || this.arrivals !== pending.arrivals) return;
     if (new URL(pending.url).origin !== window.location.origin) return;
-    fetch(pending.url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' }).then(
-      guarded('end a stalled load', (response: Response) => {
-        if (showsNoPage(response)) this.endStalledLoad(pending);
+    askWhetherNoPage(pending.url).then(
+      guarded('end a stalled load', (noPage: boolean) => {
+        if (noPage) this.endStalledLoad(pending);
       }),
       // No answer tells nothing: the load may still end as usual.
       () => undefined,
@@ -474,7 +632,13 @@ export class FrameSession {
     this.handlers().onPageLoadEnded(this.readAddress() ?? this.lastShownAddress);
   }
 
-  private readonly onEntryChange = () => this.entryChanged();
+  private readonly onEntryChange = guarded('frame entry changed', () => {
+    // An entry of the same document while a load waits for another one: the page's own script
+    // took the navigation over, and its commit is the end of it.
+    const pending = this.pendingLoad;
+    if (pending !== undefined) this.endStalledLoad(pending);
+    this.entryChanged();
+  });
 
   private decide(url: string, start: NavigationStart): NavigationAnswer {
     try {
@@ -555,7 +719,7 @@ export class FrameSession {
 
   // What a page asked of the app's window (see app_window_web): the frame goes instead.
   private readonly openFromAppWindow = (url: string): void => {
-    if (this.disposed) return;
+    if (this.disposed || this.isAppPage(new URL(url, document.baseURI).href)) return;
     if (this.frameWindow() !== undefined) {
       this.open(url, document);
       return;
@@ -568,7 +732,14 @@ export class FrameSession {
     }
     this.expectedAddress = address;
     this.frame.src = address;
+    this.loadOutOfReachBegan(address);
   };
+
+  /** The frame element was pointed at the address: no navigate event tells of this load. */
+  private loadOutOfReachBegan(address: string): void {
+    this.lastAddress = address;
+    this.handlers().onPageLoadBegan(address);
+  }
 
   // A step that a page asked of the app window's history: the frame's own history steps, which
   // never goes past the frame's first entry.
@@ -580,12 +751,15 @@ export class FrameSession {
   private load(address: string): void {
     const win = this.frame.contentWindow;
     if (win === null) throw new Error('The web view is gone');
+    if (this.isAppPage(address)) throw new Error(`Not a page of the site: ${address}`);
     this.expectedAddress = address;
     if (this.frameWindow() !== undefined) {
       win.location.assign(address);
     } else {
-      // A page of another origin refuses assign; pointing the element elsewhere still works.
+      // A page of another origin, or the browser's error page, refuses assign; pointing the
+      // element elsewhere still works.
       this.frame.src = address;
+      this.loadOutOfReachBegan(address);
     }
   }
 
@@ -652,6 +826,26 @@ export class FrameSession {
 
   private entryChanged(): void {
     for (const done of [...this.entryWaiters]) done();
+  }
+}
+
+/**
+ * Whether the address answers with no page (a 204, a download). HEAD first; a server that does
+ * not answer HEAD as it answers GET (405, 501) is asked as the frame asked it, and read no
+ * further than its head.
+ */
+async function askWhetherNoPage(url: string): Promise<boolean> {
+  // A redirect is no answer of its own: the frame follows it, and the load goes on. Not
+  // followed here, so that the question never goes to another host.
+  const ask = (init: RequestInit) =>
+    fetch(url, { cache: 'no-store', credentials: 'same-origin', redirect: 'manual', ...init });
+  const head = await ask({ method: 'HEAD' });
+  if (head.ok) return showsNoPage(head);
+  const stop = new AbortController();
+  try {
+    return showsNoPage(await ask({ method: 'GET', signal: stop.signal }));
+  } finally {
+    stop.abort();
   }
 }
 

@@ -28,12 +28,19 @@
 // entries are the frame's. Nothing that the app calls throws for such a page; operations that
 // cannot work there fail their promise.
 //
-// A load that shows no document ends when the frame's Navigation API reports it stopped, or when
-// the address, asked again, answers with no page (204, a download); an address of another origin
-// cannot be asked, so such a load keeps the overlay until the next navigation. `top.location = …`
-// in a page throws (the sandbox) before any decision. An engine without the Navigation API
-// decides nothing in the frame. Once back on the app's origin after another origin's pages, the
-// frame's Navigation API lists only the entries since, so the walk back stops there.
+// A load ends at the frame's load event, and also where no load event comes: when the frame's
+// Navigation API reports it stopped; when the site's own script takes it over (its intercept:
+// a change within the page); when the address, asked again, answers with no page (a 204, a
+// download by Chromium's rules: a type it does not show, any disposition but inline), asked with
+// GET where HEAD is refused; when a page that began to show stops coming in (a connection cut
+// mid-page, which Chromium tells the page nothing of); and at the phones' 20 s last resort, which
+// only an answer of another origin, which cannot be asked, reaches. A page cut off is not taken
+// as shown, nor is the browser's error page, so the app loads their address again when asked.
+// `top.location = …` in a page throws (the sandbox) before any decision. An engine without the
+// Navigation API decides nothing in the frame. Once back on the app's origin after another
+// origin's pages, the frame's Navigation API lists only the entries since, so the walk back stops
+// there. The preview serves the app and the site from one origin: the frame never goes to one of
+// the app's own pages.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -63,7 +70,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     const session = new FrameSession(element, first.pageScript, () => latest.current, first.url);
     guarded('view ready', () => latest.current.onViewReady(session.controller))();
     // The frame has already begun loading its first address.
-    guarded('page load began', () => latest.current.onPageLoadBegan(first.url))();
+    guarded('page load began', () => session.firstLoadBegan())();
     return () => session.dispose();
   }, [first]);
 

@@ -1,0 +1,132 @@
+// The app on a bad network, through the preview's network switch: the site's pages come slowly,
+// not at all, or cut off mid-page, and the app behaves as it does on the phones.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { expectSitePage, menuEntry, openMenu, siteFrame, sitePath } from './site';
+
+/** Presses the network switch until it shows `label`. */
+async function setNetwork(page: Page, label: string) {
+  const button = page.getByRole('button', { name: 'Network' });
+  for (let presses = 0; presses < 4; presses += 1) {
+    if ((await button.textContent()) === label) return;
+    await button.click();
+  }
+  await expect(button).toHaveText(label);
+}
+
+const spinner = (page: Page) => page.getByRole('progressbar');
+
+// What the browser prints of the answers that the network loses: the app's own question about a
+// load (reset) and a page's files (cut off).
+test.use({ browserRefusals: /net::ERR_(CONNECTION_RESET|CONTENT_LENGTH_MISMATCH)/ });
+
+/** The frame shows no page of the site: the browser's error page, out of the app's reach. */
+async function expectNoSitePage(page: Page) {
+  await expect.poll(async () => (await siteFrame(page)).url()).not.toMatch(/\/site\//);
+}
+
+const ways: [string, (page: Page) => Promise<void>, string][] = [
+  [
+    'the menu entry "Inicio"',
+    async (page) => {
+      await openMenu(page);
+      await menuEntry(page, 'Inicio').click();
+    },
+    '',
+  ],
+  [
+    'the account button',
+    (page) => page.getByRole('button', { name: 'Mi cuenta', exact: true }).click(),
+    'my-account/',
+  ],
+  [
+    'the logo',
+    (page) => page.getByRole('button', { name: 'Tavilo Mobile', exact: true }).click(),
+    '',
+  ],
+];
+
+test.describe('offline at the start, then back', () => {
+  for (const [name, retry, path] of ways) {
+    test(`${name} loads the site again`, async ({ app }) => {
+      await expect(app.getByRole('button', { name: 'Network' })).toHaveText('Red normal');
+      await setNetwork(app, 'Sin conexión');
+      await app.reload();
+      await expectNoSitePage(app);
+      await expect(spinner(app)).toHaveCount(0);
+
+      await setNetwork(app, 'Red normal');
+      await retry(app);
+      await expectSitePage(app, path);
+    });
+  }
+});
+
+test('a menu entry whose page failed loads it again once the network is back', async ({ app }) => {
+  await expectSitePage(app, '');
+  await setNetwork(app, 'Sin conexión');
+  await openMenu(app);
+  await menuEntry(app, 'Planes').click();
+  await expectNoSitePage(app);
+  await expect(spinner(app)).toHaveCount(0);
+
+  await setNetwork(app, 'Red normal');
+  await openMenu(app);
+  await menuEntry(app, 'Planes').click();
+  await expectSitePage(app, 'planes/');
+  // Back leaves the failed page behind and returns to the first one.
+  await app.getByRole('button', { name: 'System back' }).click();
+  await expect
+    .poll(async () => new URL((await siteFrame(app)).url()).pathname)
+    .not.toBe(sitePath('planes/'));
+});
+
+test('on a slow network the overlay is up from the tap until the page has come', async ({
+  app,
+}) => {
+  await expectSitePage(app, '');
+  await setNetwork(app, 'Red lenta');
+  await openMenu(app);
+  // Seen in the browser, frame by frame: what the frame showed when the overlay came up.
+  const underOverlay = app.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const look = () => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe');
+          if (document.querySelector('[role="progressbar"]') !== null && frame !== null) {
+            resolve(frame.contentWindow?.location.pathname ?? '');
+          } else {
+            requestAnimationFrame(look);
+          }
+        };
+        look();
+      }),
+  );
+  await menuEntry(app, 'Planes').click();
+  // Before the first byte: the old page is still there, under the overlay.
+  expect(await underOverlay).toBe(sitePath());
+  await expectSitePage(app, 'planes/');
+});
+
+test.describe('a connection dropped mid-page', () => {
+  test('ends the overlay, and the entry loads the page again', async ({ app }) => {
+    await expectSitePage(app, '');
+    await setNetwork(app, 'Red que se corta');
+    await openMenu(app);
+    await menuEntry(app, 'Planes').click();
+    await expect(spinner(app)).toBeVisible();
+    // Part of the page shows; then nothing more comes.
+    await expect
+      .poll(async () => new URL((await siteFrame(app)).url()).pathname)
+      .toBe(sitePath('planes/'));
+    await expect(spinner(app)).toHaveCount(0, { timeout: 8_000 });
+    expect(await (await siteFrame(app)).evaluate(() => document.readyState)).toBe('loading');
+
+    await setNetwork(app, 'Red normal');
+    await openMenu(app);
+    await menuEntry(app, 'Planes').click();
+    const frame = await expectSitePage(app, 'planes/');
+    expect(await frame.evaluate(() => document.readyState)).toBe('complete');
+  });
+});
