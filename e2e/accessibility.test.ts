@@ -67,7 +67,7 @@ test.describe('keyboard only, the menu', () => {
         ),
     );
     // The menu's entries and the preview's own system bar, nothing else.
-    expect(stops).toEqual([...entries, 'System back', 'Incoming link']);
+    expect(stops).toEqual([...entries, 'Network: Red normal', 'System back', 'Incoming link']);
   });
 });
 

@@ -31,7 +31,7 @@ async function renderSwitch(answer: { status: number; body?: unknown }) {
   const currentRoot = createRoot(container);
   root = currentRoot;
   await act(async () => currentRoot.render(<NetworkSwitch />));
-  const button = () => container.querySelector<HTMLElement>('[aria-label="Network"]');
+  const button = () => container.querySelector<HTMLElement>('[aria-label^="Network"]');
   return { button, fetch };
 }
 

@@ -44,8 +44,8 @@ export function NetworkSwitch() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Network"
-      accessibilityValue={{ text: labels[mode] }}
+      // The name holds the text it shows, as speech input users say what they see.
+      accessibilityLabel={`Network: ${labels[mode]}`}
       onPress={press}
       style={styles.button}
     >
