@@ -52,6 +52,74 @@ test.each([
   expect(paddingBelowPage()).toBe(0);
 });
 
+describe('on android the padding follows the keyboard while it stays open', () => {
+  // React Native's events come only when the keyboard shows or hides; react-native-avoid-softinput
+  // reports every change of its height (AvoidSoftInputModuleImpl.sendHeightChangedEvent).
+  const resized = (height: number) =>
+    act(() => DeviceEventEmitter.emit('softInputHeightChanged', { softInputHeight: height }));
+  type Step = ['shown' | 'resized', number] | ['hidden'];
+  const play = (step: Step) => {
+    if (step[0] === 'resized') resized(step[1]);
+    else if (step[0] === 'shown') keyboard('keyboardDidShow', step[1]);
+    else keyboard('keyboardDidHide', 0);
+    return paddingBelowPage();
+  };
+
+  test.each<[string, Step[], number[]]>([
+    [
+      'the emoji panel opens and closes',
+      [
+        ['shown', 280],
+        ['resized', 280],
+        ['resized', 340],
+        ['resized', 280],
+      ],
+      [280, 280, 340, 280],
+    ],
+    [
+      'the phone turns with the keyboard open',
+      [
+        ['shown', 280],
+        ['resized', 190],
+      ],
+      [280, 190],
+    ],
+    [
+      'a floating keyboard is picked, then the docked one again',
+      [
+        ['shown', 280],
+        ['resized', 0],
+        ['resized', 250],
+      ],
+      [280, 0, 250],
+    ],
+    [
+      'the keyboard hides after it grew, and shows again',
+      [['shown', 280], ['resized', 340], ['hidden'], ['resized', 0], ['shown', 340]],
+      [280, 340, 0, 0, 340],
+    ],
+  ])('%s', async (_case, steps, paddings) => {
+    render(<HomePage />);
+    await flush();
+    expect(steps.map(play)).toEqual(paddings);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('stops listening when the view goes, and never listens on iOS', async () => {
+    const listeners = () => DeviceEventEmitter.listenerCount('softInputHeightChanged');
+    const { unmount } = render(<HomePage />);
+    await flush();
+    expect(listeners()).toBe(1);
+    unmount();
+    expect(listeners()).toBe(0);
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    render(<HomePage />);
+    await flush();
+    expect(listeners()).toBe(0);
+    expect([play(['shown', 280]), play(['resized', 340])]).toEqual([0, 0]);
+  });
+});
+
 describe('a load that the engine never ends', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppState, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -11,6 +11,7 @@ import type {
 
 import { guarded } from '../detached';
 
+import { useKeyboardInset } from './keyboard_inset';
 import { asInjected, NativeViewSession, type NativeSource } from './native_view_session';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
@@ -39,7 +40,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       ),
   );
   useEffect(() => session.setProps(props));
-  const keyboardInset = useAndroidKeyboardInset();
+  const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
     session.ready();
@@ -127,26 +128,6 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       />
     </View>
   );
-}
-
-// Expo draws Android apps edge to edge, where the window no longer shrinks for the keyboard and
-// React Native's root view does not apply the keyboard's insets (ReactRootView only reports
-// them, as keyboardDidShow with the height above the system bars). The view shrinks by that
-// height itself, and the engine then scrolls the focused field into the rest.
-function useAndroidKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setInset(Math.max(0, event.endCoordinates.height)),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return inset;
 }
 
 const styles = StyleSheet.create({
