@@ -36,12 +36,17 @@ function run(command, args, { cwd, env, label }) {
  * Builds one platform's store bundle into `outDir`.
  * `cacheDir` is Metro's transform cache for this build (metro.config.js honours it).
  * `env` is laid over the profile's environment (a site address, for instance).
+ * `projectDir` and `entryFile` build another project with the app's eas.json and node_modules
+ * (the bench's apps).
  * @param {{ repoRoot: string, platform: 'android'|'ios', outDir: string, cacheDir: string,
- *   env?: Record<string, string> }} options
+ *   env?: Record<string, string>, projectDir?: string, entryFile?: string,
+ *   sourcemapOutput?: string }} options
  * @returns {Promise<{ bundlePath: string, bytecodePath: string, appConfigPath: string,
  *   seconds: { bundle: number, hermesc: number } }>}
  */
-export async function buildStoreBundle({ repoRoot, platform, outDir, cacheDir, env = {} }) {
+export async function buildStoreBundle(options) {
+  const { repoRoot, platform, outDir, cacheDir, env = {} } = options;
+  const { projectDir = repoRoot, entryFile = 'index.ts' } = options;
   await mkdir(join(outDir, 'assets'), { recursive: true });
   const bundlePath = join(outDir, bundleFileName[platform]);
   const bytecodePath = `${bundlePath}.hbc`;
@@ -67,13 +72,14 @@ export async function buildStoreBundle({ repoRoot, platform, outDir, cacheDir, e
       '--minify',
       'false',
       '--entry-file',
-      'index.ts',
+      entryFile,
       '--bundle-output',
       bundlePath,
       '--assets-dest',
       join(outDir, 'assets'),
+      ...(options.sourcemapOutput ? ['--sourcemap-output', options.sourcemapOutput] : []),
     ],
-    { cwd: repoRoot, env: buildEnv, label: `expo export:embed --platform ${platform}` },
+    { cwd: projectDir, env: buildEnv, label: `expo export:embed --platform ${platform}` },
   );
   const bundled = performance.now();
   await run(
@@ -86,8 +92,8 @@ export async function buildStoreBundle({ repoRoot, platform, outDir, cacheDir, e
   // that Constants reads on the phone.
   await run(
     process.execPath,
-    [resolve(repoRoot, 'node_modules/expo-constants/scripts/getAppConfig.js'), repoRoot, outDir],
-    { cwd: repoRoot, env: buildEnv, label: 'expo-constants getAppConfig' },
+    [resolve(repoRoot, 'node_modules/expo-constants/scripts/getAppConfig.js'), projectDir, outDir],
+    { cwd: projectDir, env: buildEnv, label: 'expo-constants getAppConfig' },
   );
   return {
     bundlePath,

@@ -361,11 +361,15 @@ export function createFakeRuntime({ platform, inventory, appConfigText, answers 
     now,
     settle,
     runQueued,
-    /** ReactInstance::loadScript: evaluates the bundle, then the runtime is ready. */
-    evaluate(source, filename) {
-      const script = new vm.Script(source, { filename });
+    /**
+     * ReactInstance::loadScript: evaluates the bundle, then the runtime is ready.
+     * `cachedData` is V8's code cache of an earlier run: compiled code, as Hermes bytecode is.
+     */
+    evaluate(source, filename, cachedData) {
+      const script = new vm.Script(source, { filename, cachedData });
       inContext('bundle', () => script.runInContext(context));
       runtimeReady = !fatal;
+      return script;
     },
     /** UIManager::startSurface → AppRegistryBinding::startSurface. */
     startSurface(appKey, rootTag = 1) {

@@ -174,3 +174,37 @@ export async function nativeInventory({ repoRoot, platform }) {
   }
   return into;
 }
+
+/** The inventory as JSON, for a process that starts a bundle without reading the checkout. */
+export function inventoryToJSON(inventory) {
+  const plain = (value) =>
+    value instanceof Map
+      ? Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]))
+      : value instanceof Set
+        ? [...value]
+        : value && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]))
+          : value;
+  return JSON.stringify(plain(inventory));
+}
+
+export function inventoryFromJSON(text) {
+  const parsed = JSON.parse(text);
+  const sets = (entry, keys) => {
+    const copy = { ...entry };
+    for (const key of keys) copy[key] = new Set(entry[key]);
+    return copy;
+  };
+  return {
+    components: new Map(Object.entries(parsed.components)),
+    turboModules: new Map(
+      Object.entries(parsed.turboModules).map(([k, v]) => [k, sets(v, ['methods', 'promises'])]),
+    ),
+    expoModules: new Map(
+      Object.entries(parsed.expoModules).map(([k, v]) => [
+        k,
+        sets(v, ['functions', 'asyncFunctions', 'properties']),
+      ]),
+    ),
+  };
+}

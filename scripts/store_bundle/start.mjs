@@ -8,7 +8,9 @@ export const appKey = 'main';
 /**
  * @param {{ platform: 'android'|'ios', bundleText: string, appConfigText: string,
  *   inventory: Awaited<ReturnType<typeof import('./native_inventory.mjs').nativeInventory>>,
- *   settleMs?: number }} options
+ *   settleMs?: number, cachedData?: Buffer, firstContent?: (tree: unknown[]) => boolean,
+ *   beforeEvaluate?: (context: object, now: () => number) => void, afterStart?: () => void }}
+ *   options
  */
 export function startStoreBundle({
   platform,
@@ -16,10 +18,19 @@ export function startStoreBundle({
   appConfigText,
   inventory,
   settleMs = 3000,
+  cachedData,
+  firstContent,
+  beforeEvaluate,
+  afterStart,
 }) {
   const runtime = createFakeRuntime({ platform, inventory, appConfigText });
+  beforeEvaluate?.(runtime.context, runtime.now);
   const started = runtime.now();
-  runtime.evaluate(bundleText, platform === 'android' ? 'index.android.bundle' : 'main.jsbundle');
+  const script = runtime.evaluate(
+    bundleText,
+    platform === 'android' ? 'index.android.bundle' : 'main.jsbundle',
+    cachedData,
+  );
   const evaluated = runtime.now();
   if (runtime.errors.length === 0) {
     try {
@@ -29,14 +40,20 @@ export function startStoreBundle({
     }
     runtime.runQueued();
   }
+  afterStart?.();
   const firstCommit = runtime.fabric.commits[0];
   const timings = {
     evaluateMs: evaluated - started,
     // Nothing has moved the runtime's clock ahead yet: these are real milliseconds.
     firstCommitMs: firstCommit ? firstCommit.at - started : null,
   };
+  if (firstContent) {
+    // Before any timer: the first frame must not wait for one.
+    const commit = runtime.fabric.commits.find((c) => firstContent(c.children));
+    timings.firstContentMs = commit ? commit.at - started : null;
+  }
   runtime.settle(settleMs);
-  return { runtime, timings };
+  return { runtime, timings, script };
 }
 
 /** Every node of a committed tree, parents before children. */
