@@ -22,6 +22,8 @@ const { values } = parseArgs({
     top: { type: 'string', default: '25' },
     // A folder kept from an earlier run: its build is used again.
     work: { type: 'string' },
+    // Sample only the start after the bundle's evaluation: the first render and its effects.
+    'render-only': { type: 'boolean', default: false },
   },
 });
 
@@ -81,14 +83,13 @@ async function moduleSources(bundleText, mapText) {
   return sources;
 }
 
+// The innermost package of a source path; code the map does not cover is named as such.
 const packageOf = (path) => {
   const source = path.replace(/^\//, '');
-  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  return match
-    ? match[1]
-    : source.startsWith('src/') || !source.includes('/')
-      ? 'the app'
-      : source.split('/')[0];
+  const packages = [...source.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)];
+  if (packages.length > 0) return packages.at(-1)[1];
+  if (/\.(bundle|jsbundle)(:\d+)?$/.test(source)) return '(bundle code without a source)';
+  return source.startsWith('src/') || !source.includes('/') ? 'the app' : source.split('/')[0];
 };
 
 async function main() {
@@ -135,7 +136,10 @@ async function main() {
         beforeEvaluate: (context, now) => {
           modules = timeModules(context, now);
           // The inspector answers on this thread: the profile starts before the bundle runs.
-          profiling = post('Profiler.start');
+          if (!values['render-only']) profiling = post('Profiler.start');
+        },
+        afterEvaluate: () => {
+          if (values['render-only']) profiling = post('Profiler.start');
         },
         afterStart: () => {
           profiling = profiling.then(() => post('Profiler.stop'));

@@ -9,8 +9,8 @@ export const appKey = 'main';
  * @param {{ platform: 'android'|'ios', bundleText: string, appConfigText: string,
  *   inventory: Awaited<ReturnType<typeof import('./native_inventory.mjs').nativeInventory>>,
  *   settleMs?: number, cachedData?: Buffer, firstContent?: (tree: unknown[]) => boolean,
- *   beforeEvaluate?: (context: object, now: () => number) => void, afterStart?: () => void }}
- *   options
+ *   beforeEvaluate?: (context: object, now: () => number) => void, afterEvaluate?: () => void,
+ *   afterStart?: () => void }} options
  */
 export function startStoreBundle({
   platform,
@@ -21,6 +21,7 @@ export function startStoreBundle({
   cachedData,
   firstContent,
   beforeEvaluate,
+  afterEvaluate,
   afterStart,
 }) {
   const runtime = createFakeRuntime({ platform, inventory, appConfigText });
@@ -32,6 +33,7 @@ export function startStoreBundle({
     cachedData,
   );
   const evaluated = runtime.now();
+  afterEvaluate?.();
   if (runtime.errors.length === 0) {
     try {
       runtime.startSurface(appKey);
