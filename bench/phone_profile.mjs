@@ -64,6 +64,9 @@ async function moduleSources(bundleText, mapText) {
   const consumer = await new sourceMap.SourceMapConsumer(JSON.parse(mapText));
   const lines = bundleText.split('\n');
   const sources = new Map();
+  // Module factories by the line they start on: a CPU sample of a factory's own top level
+  // names the factory's first line, which Metro's wrapper leaves unmapped.
+  const factories = new Map();
   let start = null;
   for (let i = 0; i < lines.length; i++) {
     if (lines[i].startsWith('__d(function')) start = i + 1;
@@ -74,13 +77,14 @@ async function moduleSources(bundleText, mapText) {
         const { source } = consumer.originalPositionFor({ line, column: 2 });
         if (source) {
           sources.set(Number(end[1]), source);
+          factories.set(start, source);
           break;
         }
       }
       start = null;
     }
   }
-  return sources;
+  return { sources, factories };
 }
 
 // The innermost package of a source path; code the map does not cover is named as such.
@@ -113,7 +117,7 @@ async function main() {
     const bundleText = await readFile(built.bundlePath, 'utf8');
     const appConfigText = await readFile(built.appConfigPath, 'utf8');
     const inventory = await nativeInventory({ repoRoot, platform: 'android' });
-    const sources = await moduleSources(bundleText, await readFile(mapPath, 'utf8'));
+    const { sources, factories } = await moduleSources(bundleText, await readFile(mapPath, 'utf8'));
 
     const session = new Session();
     session.connect();
@@ -202,7 +206,8 @@ async function main() {
             line: frame.lineNumber + 1,
             column: frame.columnNumber,
           });
-          where = pos.source ?? `${where}:${frame.lineNumber + 1}`;
+          where =
+            pos.source ?? factories.get(frame.lineNumber + 1) ?? `${where}:${frame.lineNumber + 1}`;
         }
         const pkg =
           where.startsWith('(') || where.startsWith('file:') || where.startsWith('node:')
