@@ -49,6 +49,7 @@ const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]
 let scratch = '';
 const builds = new Map<Platform, Build>();
 
+// Both builds at once: under a minute on a quiet machine, three on a busy one.
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'tavilo-store-bundle-'));
   await Promise.all(
@@ -72,7 +73,7 @@ beforeAll(async () => {
       });
     }),
   );
-}, 300_000);
+}, 600_000);
 
 afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
