@@ -17,6 +17,7 @@ import {
 } from './browser.mjs';
 import { fontFilesIn } from '../scripts/export_fonts.mjs';
 import { exportBundle, runLimited, treeShakingEnv } from './exports.mjs';
+import { measurePhoneStart } from './phone_start.mjs';
 import { measurePolicyTiming, policyTable, policyWorstLine } from './policy_timing.mjs';
 import { summarize } from './stats.mjs';
 import { androidScriptMap, bytecodeBytes, webScriptBytes, webScriptText } from './weight.mjs';
@@ -25,12 +26,13 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const blankDir = resolve(repoRoot, 'bench/blank');
 const floorDir = resolve(repoRoot, 'bench/floor');
 const expoBin = resolve(repoRoot, 'node_modules/.bin/expo');
-const usage = `Usage: node bench/run.mjs [--runs N] [--sessions N] [--navigations N] [--no-tree-shaking] [--weight-only] [--keep]
-  --runs N           cold starts of each app (default 7)
+const usage = `Usage: node bench/run.mjs [--runs N] [--sessions N] [--navigations N] [--no-tree-shaking] [--weight-only] [--phone-only] [--keep]
+  --runs N           cold starts of each app, in the browser and on the fake phone runtime (default 7)
   --sessions N       app sessions for header flash, taps and heap (default 3)
   --navigations N    page loads per session (default 100)
   --no-tree-shaking  export without Expo's production tree shaking
   --weight-only      bundle weight only, no browser
+  --phone-only       only the phone start: store bundles on the fake runtime
   --keep             keep the exports and their logs`;
 
 function options() {
@@ -43,6 +45,7 @@ function options() {
         navigations: { type: 'string', default: '100' },
         'no-tree-shaking': { type: 'boolean', default: false },
         'weight-only': { type: 'boolean', default: false },
+        'phone-only': { type: 'boolean', default: false },
         keep: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -70,6 +73,7 @@ function options() {
     navigations: count('navigations', 4),
     treeShaking: !values['no-tree-shaking'],
     browser: !values['weight-only'],
+    phoneOnly: values['phone-only'],
     keep: values.keep,
   };
 }
@@ -311,6 +315,7 @@ const spread = (s, unit = ' ms') =>
 
 const targets = {
   androidBytecode: 1.25,
+  phoneStartToFloor: 1.3,
   firstFrame: 1.9,
   menuTapToFloor: 1.5,
   heapFromWarmupPercent: 5,
@@ -346,6 +351,8 @@ function table(results) {
       met: bound === undefined ? '' : met(figure.ratio <= bound),
     });
   const t = targets;
+  phoneRows(results.phoneStart, row, fixed);
+  if (!w) return finishTable(rows, results);
   weightRow(
     'Android bytecode',
     w.androidBytecode,
@@ -420,6 +427,34 @@ function table(results) {
       target: line.target,
     });
   }
+  return finishTable(rows, results);
+}
+
+function phoneRows(phone, row, fixed) {
+  for (const [platform, figures] of Object.entries(phone ?? {})) {
+    const label = platform === 'android' ? 'Android' : 'iOS';
+    for (const [key, name, target] of [
+      ['firstContentMs', 'first commit with content', targets.phoneStartToFloor],
+      ['evaluateMs', 'bundle evaluated', undefined],
+    ]) {
+      const { app, blank, floor } = figures[key];
+      const appFloor = app.median / floor.median;
+      row(`Phone start (${label}, fake runtime), ${name}`, {
+        app: spread(app),
+        blank: spread(blank),
+        floor: spread(floor),
+        appBlank: fixed(app.median / blank.median),
+        floorBlank: fixed(floor.median / blank.median),
+        appFloor: fixed(appFloor),
+        target: target === undefined ? '' : `≤ ${target} × floor`,
+        met: target === undefined ? '' : met(appFloor <= target),
+      });
+    }
+  }
+}
+
+function finishTable(rows, results) {
+  const w = results.weight;
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) =>
     r
@@ -431,8 +466,9 @@ function table(results) {
     widths.map((n) => '-'.repeat(n)).join('  '),
     ...rows.slice(1).map(line),
   ];
-  lines.push('', 'Android script by package, largest extra over the blank app (minified JS):');
-  for (const row of w.androidScriptByPackage.slice(0, 12)) {
+  if (w)
+    lines.push('', 'Android script by package, largest extra over the blank app (minified JS):');
+  for (const row of w?.androidScriptByPackage.slice(0, 12) ?? []) {
     lines.push(
       `  ${row.name.padEnd(34)} ${kb(row.app).padStart(9)} ${kb(row.blank).padStart(9)}  +${kb(row.extra)}`,
     );
@@ -451,6 +487,36 @@ async function main() {
   const storeShakes = eas.build?.production?.env?.EXPO_UNSTABLE_TREE_SHAKING === '1';
   if (storeShakes !== opts.treeShaking) {
     log(`store builds ${storeShakes ? 'are' : 'are not'} tree-shaken: the bytecode is not theirs`);
+  }
+  const phoneStart = () =>
+    measurePhoneStart({
+      repoRoot,
+      work,
+      apps: [
+        { name: 'app', projectDir: repoRoot, entryFile: 'index.ts', marker: 'home-app-bar' },
+        { name: 'blank', projectDir: blankDir, entryFile: 'index.ts', marker: 'blank-root' },
+        { name: 'floor', projectDir: floorDir, entryFile: 'index.tsx', marker: 'floor-next' },
+      ],
+      platforms: ['android', 'ios'],
+      runs: opts.runs,
+      limit: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))),
+      log,
+    });
+  if (opts.phoneOnly) {
+    try {
+      const results = {
+        date: new Date().toISOString(),
+        machine: { cores: cpus().length, cpu: cpus()[0]?.model, node: process.version },
+        options: opts,
+        phoneStart: await phoneStart(),
+      };
+      results.seconds = Math.round((performance.now() - started) / 1000);
+      console.log(table(results));
+      console.log(`\n${results.date}, ${results.machine.cores} cores, ${results.seconds} s`);
+    } finally {
+      if (!opts.keep) await rm(work, { recursive: true, force: true });
+    }
+    return;
   }
   let servers;
   try {
@@ -492,6 +558,7 @@ async function main() {
       }
     }
     // Alone on the machine as far as the bench goes: the exports and the browser are done.
+    const phone = await phoneStart();
     const policy = await measurePolicyTiming();
     const results = {
       date: new Date().toISOString(),
@@ -500,6 +567,7 @@ async function main() {
       seconds: Math.round((performance.now() - started) / 1000),
       weight,
       browser,
+      phoneStart: phone,
       policy,
     };
     await writeFile(
