@@ -32,7 +32,11 @@ const withStorageForDownloadsUpToAndroid9: ConfigPlugin = (config) =>
     return config;
   });
 
-// Schemes the app asks the system about (Linking.canOpenURL) before handing a link over.
+// Schemes declared as queries (Android's <queries>, iOS's LSApplicationQueriesSchemes): they let
+// an app see whether something on the phone opens them. The app no longer asks before it hands an
+// address over, and opening needs no declaration on either system (Android's IntentModule
+// resolves the target only to pick the new-task flag, which another app gets either way), so
+// nothing depends on them now; they stay as they were.
 const linkSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'whatsapp'];
 
 // Read once: the links, the shortcuts and the app all follow the same site.

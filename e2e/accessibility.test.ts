@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { source as axeSource } from 'axe-core';
 
 import { expect, test } from './fixtures';
-import { expectSitePage, menuEntry, openMenu, question, questionText } from './site';
+import { expectSitePage, menuEntry, openMenu, question, questionText, sitePath } from './site';
 
 const menuButton = (app: Page) => app.getByRole('button', { name: 'Open navigation menu' });
 const dialog = (app: Page) => app.getByRole('dialog', { name: questionText });
@@ -71,36 +71,102 @@ test.describe('keyboard only, the menu', () => {
   });
 });
 
+interface Question {
+  readonly what: string;
+  readonly startAt: string;
+  readonly role: 'dialog' | 'alertdialog';
+  readonly text: string;
+  /** The one that leaves things as they were, then the other. */
+  readonly answers: readonly [string, string];
+  /** Brings the question up while the menu button has focus. */
+  readonly ask: (app: Page) => Promise<void>;
+  /** Checks, after the first answer, that nothing happened. */
+  readonly leftAsItWas: (app: Page, opened: () => Promise<string[]>) => Promise<void>;
+}
+
+const launchPage = 'test/launch/';
+// The page sends itself to a text message well after its load, so that no activation of the
+// test's own calls (each counts as the user's, for 5 s) is left by then.
+const byItself = `${launchPage}?after=8000&auto=${encodeURIComponent('sms:+525500000000?body=ALTA')}`;
+
+async function askToOpen(app: Page) {
+  const went = app.waitForEvent('console', {
+    predicate: (message) => message.text() === 'The launch page goes by itself',
+    timeout: 20_000,
+  });
+  await expectSitePage(app, launchPage);
+  await menuButton(app).focus();
+  await went;
+  await expect(app.getByRole('alertdialog')).toBeVisible();
+}
+
+const questions: readonly Question[] = [
+  {
+    what: 'the exit question',
+    startAt: '/',
+    role: 'dialog',
+    text: questionText,
+    answers: ['Regresar', 'Si, salir'],
+    ask: askToLeave,
+    leftAsItWas: async (app) => {
+      await expectSitePage(app, '');
+      // Still at the first page: the next back asks again.
+      await app.keyboard.press('Alt+ArrowLeft');
+      await expect(dialog(app)).toBeFocused();
+    },
+  },
+  {
+    what: 'the launch question',
+    startAt: `/?link=${encodeURIComponent(sitePath(byItself))}`,
+    role: 'alertdialog',
+    text: '¿Salir de Tavilo y abrir los mensajes?',
+    answers: ['No', 'Sí, abrir'],
+    ask: askToOpen,
+    leftAsItWas: async (app, opened) => {
+      await app.waitForTimeout(1_000);
+      expect(await opened()).toEqual([]);
+      await expectSitePage(app, launchPage);
+    },
+  },
+];
+
+const questionDialog = (app: Page, asked: Question) =>
+  app.getByRole(asked.role, { name: asked.text });
+
+for (const asked of questions) {
+  test.describe(asked.what, () => {
+    test.use({ startAt: asked.startAt });
+    const [first, second] = asked.answers;
+
+    test('is a modal dialog named by its text, and focus moves into it, not to a button', async ({
+      app,
+    }) => {
+      await asked.ask(app);
+      await expect(questionDialog(app, asked)).toHaveAttribute('aria-modal', 'true');
+      await expect(questionDialog(app, asked)).toBeFocused();
+      const order: (string | null)[] = [];
+      for (let step = 0; step < 3; step++) {
+        await app.keyboard.press('Tab');
+        order.push(await focusedName(app));
+      }
+      expect(order).toEqual([first, second, first]);
+      await app.keyboard.press('Shift+Tab');
+      expect(await focusedName(app)).toBe(second);
+      // The screen behind is out of reach, the menu button and the site included.
+      await expect(menuButton(app)).toHaveCount(0);
+    });
+
+    test(`Escape answers "${first}", and focus goes back where it was`, async ({ app, opened }) => {
+      await asked.ask(app);
+      await app.keyboard.press('Escape');
+      await expect(questionDialog(app, asked)).toHaveCount(0);
+      await expect(menuButton(app)).toBeFocused();
+      await asked.leftAsItWas(app, opened);
+    });
+  });
+}
+
 test.describe('the exit question', () => {
-  test('is a modal dialog named by its text, and focus moves into it, not to a button', async ({
-    app,
-  }) => {
-    await askToLeave(app);
-    await expect(dialog(app)).toHaveAttribute('aria-modal', 'true');
-    await expect(dialog(app)).toBeFocused();
-    const order: (string | null)[] = [];
-    for (let step = 0; step < 3; step++) {
-      await app.keyboard.press('Tab');
-      order.push(await focusedName(app));
-    }
-    expect(order).toEqual(['Regresar', 'Si, salir', 'Regresar']);
-    await app.keyboard.press('Shift+Tab');
-    expect(await focusedName(app)).toBe('Si, salir');
-    // The screen behind is out of reach, the menu button and the site included.
-    await expect(menuButton(app)).toHaveCount(0);
-  });
-
-  test('Escape answers "Regresar", and focus goes back where it was', async ({ app }) => {
-    await askToLeave(app);
-    await app.keyboard.press('Escape');
-    await expect(question(app)).toHaveCount(0);
-    await expect(menuButton(app)).toBeFocused();
-    await expectSitePage(app, '');
-    // Still at the first page: the next back asks again.
-    await app.keyboard.press('Alt+ArrowLeft');
-    await expect(dialog(app)).toBeFocused();
-  });
-
   test('asked over the open menu, it closes back into the menu', async ({ app }) => {
     await openMenu(app);
     await app.keyboard.press('Tab');
@@ -175,21 +241,35 @@ const isPinkOnWhite = (finding: Finding) =>
   finding.contrastRatio === pinkOnWhite;
 
 test.describe('axe-core finds nothing serious but the theme’s pink on white', () => {
-  for (const [state, reach] of [
-    ['the app as it opens', async (app: Page) => void (await expectSitePage(app, ''))],
-    ['the open menu', openMenu],
-    ['the exit question', askToLeave],
-  ] as const) {
-    test(state, async ({ app }) => {
-      await reach(app);
-      // Past the menu's slide and the question's fade, so colours are read as they settle.
-      await app.waitForTimeout(500);
-      const findings = await axeFindings(app);
-      expect(findings.filter((finding) => !isPinkOnWhite(finding))).toEqual([]);
-      if (state === 'the exit question') {
-        // "Si, salir": white on the pink; "Regresar": the pink on white.
-        expect(findings.filter(isPinkOnWhite).length).toBeGreaterThan(0);
-      }
+  for (const { what, startAt, reach, aQuestion } of [
+    {
+      what: 'the app as it opens',
+      startAt: '/',
+      reach: async (app: Page) => void (await expectSitePage(app, '')),
+      aQuestion: false,
+    },
+    { what: 'the open menu', startAt: '/', reach: openMenu, aQuestion: false },
+    ...questions.map((asked) => ({
+      what: asked.what,
+      startAt: asked.startAt,
+      reach: asked.ask,
+      aQuestion: true,
+    })),
+  ]) {
+    test.describe(what, () => {
+      test.use({ startAt });
+
+      test('has no other finding', async ({ app }) => {
+        await reach(app);
+        // Past the menu's slide and the question's fade, so colours are read as they settle.
+        await app.waitForTimeout(500);
+        const findings = await axeFindings(app);
+        expect(findings.filter((finding) => !isPinkOnWhite(finding))).toEqual([]);
+        if (aQuestion) {
+          // The raised answer: white on the pink; the outlined one: the pink on white.
+          expect(findings.filter(isPinkOnWhite).length).toBeGreaterThan(0);
+        }
+      });
     });
   }
 });
@@ -242,17 +322,25 @@ test.describe('at 200 % zoom', () => {
     }
   });
 
-  test('the exit question holds its text and both answers', async ({ app }) => {
-    await askToLeave(app);
-    await expectInside(dialog(app), app.getByTestId('phone'));
-    await expectInside(question(app), dialog(app));
-    await expectWhole(question(app));
-    for (const name of ['Regresar', 'Si, salir']) {
-      const answer = dialog(app).getByRole('button', { name });
-      await expectInside(answer, dialog(app));
-      await expectWhole(answer.getByText(name));
-    }
-  });
+  for (const asked of questions) {
+    test.describe(asked.what, () => {
+      test.use({ startAt: asked.startAt });
+
+      test('holds its text and both answers', async ({ app }) => {
+        await asked.ask(app);
+        const shown = questionDialog(app, asked);
+        const text = shown.getByText(asked.text, { exact: true });
+        await expectInside(shown, app.getByTestId('phone'));
+        await expectInside(text, shown);
+        await expectWhole(text);
+        for (const name of asked.answers) {
+          const answer = shown.getByRole('button', { name });
+          await expectInside(answer, shown);
+          await expectWhole(answer.getByText(name));
+        }
+      });
+    });
+  }
 });
 
 for (const viewport of [

@@ -1,7 +1,7 @@
 // Outside apps in the preview: what follows a click in the site opens at once; what a page does by
 // itself (a timer after its load) is asked about in the app, and opens only on "Sí, abrir"; a
 // frame of the page never opens one. The launch page is demo-site/test/launch/.
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { expectSitePage, sitePath } from './site';
@@ -104,16 +104,21 @@ test.describe('what a page does by itself is asked about first', () => {
         await expectSitePage(app, launchPage);
       });
 
-      test('"No" opens nothing and leaves the page as it was', async ({ app, opened }) => {
-        await untilThePageWent(app);
-        const dialog = launchQuestion(app);
-        await expect(dialog).toHaveAccessibleName(`¿Salir de Tavilo y abrir ${destination}?`);
-        await dialog.getByRole('button', { name: 'No' }).click();
-        await expect(dialog).toHaveCount(0);
-        await app.waitForTimeout(settleMs);
-        expect(await opened()).toEqual([]);
-        await expectSitePage(app, launchPage);
-      });
+      for (const [way, decline] of [
+        ['"No"', (dialog: Locator) => dialog.getByRole('button', { name: 'No' }).click()],
+        ['Escape', (dialog: Locator) => dialog.page().keyboard.press('Escape')],
+      ] as const) {
+        test(`${way} opens nothing and leaves the page as it was`, async ({ app, opened }) => {
+          await untilThePageWent(app);
+          const dialog = launchQuestion(app);
+          await expect(dialog).toHaveAccessibleName(`¿Salir de Tavilo y abrir ${destination}?`);
+          await decline(dialog);
+          await expect(dialog).toHaveCount(0);
+          await app.waitForTimeout(settleMs);
+          expect(await opened()).toEqual([]);
+          await expectSitePage(app, launchPage);
+        });
+      }
     });
   }
 });

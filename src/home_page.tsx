@@ -31,6 +31,7 @@ export function HomePage() {
   const [controller] = useState(() => new Late<WebViewController>('HomePage controller'));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitQuestionShown, setExitQuestionShown] = useState(false);
+  const [launchQuestionShown, setLaunchQuestionShown] = useState(false);
   const insets = useSafeAreaInsets();
   const menuButton = useRef<View>(null);
   const onPageEnded = useIncomingLinks(controller);
@@ -44,6 +45,7 @@ export function HomePage() {
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const dismissExitQuestion = useCallback(() => setExitQuestionShown(false), []);
 
   // Made once: a state change of the screen, such as the tap on an entry that closes the
   // drawer, renders neither the menu nor the app bar nor the page view again.
@@ -74,6 +76,7 @@ export function HomePage() {
       <WebviewPage
         onControllerReady={(ready) => controller.setOnce(ready)}
         onPageEnded={onPageEnded}
+        onLaunchQuestion={setLaunchQuestionShown}
       />
     ),
     [controller, onPageEnded],
@@ -90,14 +93,11 @@ export function HomePage() {
         style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}
         header={appBar}
         returnFocusTo={menuButton}
-        behindModal={exitQuestionShown}
+        behindModal={exitQuestionShown || launchQuestionShown}
       >
         <View style={[styles.body, { paddingBottom: insets.bottom }]}>{page}</View>
       </SideDrawer>
-      <ExitConfirmationDialog
-        visible={exitQuestionShown}
-        onDismiss={() => setExitQuestionShown(false)}
-      />
+      <ExitConfirmationDialog visible={exitQuestionShown} onDismiss={dismissExitQuestion} />
     </>
   );
 }
@@ -106,9 +106,14 @@ interface WebviewPageProps {
   readonly onControllerReady: (controller: WebViewController) => void;
   /** A page has finished loading (or failed to). */
   readonly onPageEnded: () => void;
+  /**
+   * The launch question comes up (true) or goes (false): the screen lies behind it. Called in the
+   * same update as the question's own, so the screen is out of reach as the question takes focus.
+   */
+  readonly onLaunchQuestion: (shown: boolean) => void;
 }
 
-function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
+function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: WebviewPageProps) {
   const [isLoading, setLoading] = useState(false);
   const [controller] = useState(() => new Late<WebViewController>('page view controller'));
 
@@ -160,6 +165,7 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
         if (asking.current === undefined) {
           asking.current = request.url;
           setAsked(request.url);
+          onLaunchQuestion(true);
         }
         return 'block';
       case 'stay':
@@ -172,9 +178,10 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
       const url = asking.current;
       asking.current = undefined;
       setAsked(undefined);
+      onLaunchQuestion(false);
       if (open && url !== undefined) openOutside(url);
     },
-    [openOutside],
+    [openOutside, onLaunchQuestion],
   );
 
   // The same policy without its side effects, for addresses an engine shows without asking.
@@ -191,8 +198,6 @@ function WebviewPage({ onControllerReady, onPageEnded }: WebviewPageProps) {
         onPageLoadBegan={onPageLoadBegan}
         onPageLoadEnded={onPageLoadEnded}
         mayShow={mayShow}
-        // A file that the view cannot keep opens outside the app, as the site's own files do.
-        onFileDownload={openOutside}
       />
       {isLoading && <LoadingOverlay />}
       <LaunchQuestionDialog address={asked} onAnswer={onAnswer} />

@@ -9,6 +9,7 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ExitConfirmationDialog } from '../components/exit_confirmation_dialog';
+import { LaunchQuestionDialog } from '../components/launch_question_dialog';
 import { addBackRequestListener } from '../platform/back_request';
 import { pressBack } from '../test_utils/back_button';
 import { render } from '../test_utils/render';
@@ -86,42 +87,69 @@ test('a hidden question shows nothing and lets the back press through', () => {
   stop();
 });
 
-describe('for a screen reader', () => {
+// The launch question is the same kind of dialog: each is checked as the screen reader meets it.
+const questions = [
+  {
+    what: 'the exit question',
+    text: questionText,
+    answers: ['Regresar', 'Si, salir'],
+    show: () => {
+      const cancelled = renderShown();
+      return {
+        cancelled: () => cancelled.mock.calls.length,
+        confirmed: () => exitApp.mock.calls.length,
+      };
+    },
+  },
+  {
+    what: 'the launch question',
+    text: '¿Salir de Tavilo y abrir el teléfono?',
+    answers: ['No', 'Sí, abrir'],
+    show: () => {
+      const onAnswer = jest.fn();
+      render(<LaunchQuestionDialog address="tel:5255" onAnswer={onAnswer} />);
+      const count = (open: boolean) =>
+        onAnswer.mock.calls.filter(([given]) => given === open).length;
+      return { cancelled: () => count(false), confirmed: () => count(true) };
+    },
+  },
+] as const;
+
+describe.each(questions)('$what, for a screen reader', ({ text, answers, show }) => {
   test('the question is one stop, the one it is sent to: no button takes the first focus', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    renderShown();
+    show();
     expect(focus).toHaveBeenCalledTimes(1);
     expect(focus.mock.calls[0]?.[1]).toBe('focus');
     const sentTo = screen.UNSAFE_root.find((node) => node.instance === focus.mock.calls[0]?.[0]);
     // One accessible element holding the question, and neither answer.
     const stops = sentTo.findAll((node) => typeof node.type === 'string' && node.props.accessible);
     expect(stops).toHaveLength(1);
-    expect(within(sentTo).getByText(questionText)).toBeOnTheScreen();
-    expect(within(sentTo).queryByText('Regresar')).toBeNull();
-    expect(within(sentTo).queryByText('Si, salir')).toBeNull();
+    expect(within(sentTo).getByText(text)).toBeOnTheScreen();
+    for (const answer of answers) expect(within(sentTo).queryByText(answer)).toBeNull();
   });
 
-  test('the dialog is modal to VoiceOver, and its escape gesture answers "Regresar"', () => {
-    const onDismiss = renderShown();
-    let modal = screen.getByText(questionText) as ReactTestInstance | null;
+  test(`the dialog is modal to VoiceOver, and its escape gesture answers "${answers[0]}"`, () => {
+    const { cancelled, confirmed } = show();
+    let modal = screen.getByText(text) as ReactTestInstance | null;
     while (modal !== null && modal.props.accessibilityViewIsModal !== true) modal = modal.parent;
     expect(modal).not.toBeNull();
-    modal?.props.onAccessibilityEscape();
-    expect(onDismiss).toHaveBeenCalledTimes(1);
-    expect(exitApp).not.toHaveBeenCalled();
+    act(() => modal?.props.onAccessibilityEscape());
+    expect(cancelled()).toBe(1);
+    expect(confirmed()).toBe(0);
   });
-});
 
-test('large text: the question wraps and grows with the font scale, and the answers stack when they do not fit side by side', () => {
-  renderShown();
-  for (const text of [questionText, 'Regresar', 'Si, salir']) {
-    const node = screen.getByText(text);
-    // Nothing keeps a text from the phone's font scale.
-    expect(node.props.allowFontScaling).not.toBe(false);
-    expect(node.props.maxFontSizeMultiplier ?? 0).toBe(0);
-  }
-  // The question is never cut; an answer keeps its one line, as the stacked row gives it the
-  // dialog's whole width.
-  expect(screen.getByText(questionText).props.numberOfLines).toBeUndefined();
-  expect(styleAround('Regresar', 'flexWrap')).toBe('wrap');
+  test('large text: the question wraps and grows with the font scale, and the answers stack when they do not fit side by side', () => {
+    show();
+    for (const shown of [text, ...answers]) {
+      const node = screen.getByText(shown);
+      // Nothing keeps a text from the phone's font scale.
+      expect(node.props.allowFontScaling).not.toBe(false);
+      expect(node.props.maxFontSizeMultiplier ?? 0).toBe(0);
+    }
+    // The question is never cut; an answer keeps its one line, as the stacked row gives it the
+    // dialog's whole width.
+    expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
+    expect(styleAround(answers[0], 'flexWrap')).toBe('wrap');
+  });
 });

@@ -13,13 +13,11 @@ function renderAsking(address: string | undefined) {
   return onAnswer;
 }
 
-test('asks where the address leads, "No" before "Sí, abrir", in a modal dialog named by it', () => {
+// Its modal dialog for a screen reader: with the exit question's (exit_confirmation_dialog.test).
+test('asks where the address leads, "No" before "Sí, abrir"', () => {
   renderAsking('https://wa.me/5255');
   const texts = screen.getAllByText(/./).map((text) => text.props.children);
   expect(texts).toEqual([question, 'No', 'Sí, abrir']);
-  let dialog = screen.getByText(question).parent;
-  while (dialog !== null && dialog.props.role !== 'alertdialog') dialog = dialog.parent;
-  expect(dialog?.props).toMatchObject({ 'aria-label': question, 'aria-modal': true });
 });
 
 test.each([

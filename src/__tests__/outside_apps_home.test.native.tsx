@@ -1,8 +1,15 @@
 // Outside apps through the home screen on models of both phone engines: what follows the user's
 // tap opens at once, what a page does on its own is asked about, frames never open an app.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
@@ -51,14 +58,25 @@ beforeEach(() => {
 const opened = () => [...openURL.mock.calls, ...openBrowser.mock.calls].map(([url]) => url);
 const questionText = (): string | undefined =>
   screen.queryByText(/^¿Salir de Tavilo y abrir /)?.props.children;
-/** The modal dialog that holds the question, as a screen reader meets it. */
-function question(): { name: unknown; modal: unknown } | null {
-  for (let node = screen.queryByText(/^¿Salir de Tavilo/); node !== null; node = node.parent) {
-    if (node.props.role === 'alertdialog') {
-      return { name: node.props['aria-label'], modal: node.props['aria-modal'] };
-    }
-  }
-  return null;
+const menuButton = () =>
+  screen.getByLabelText('Open navigation menu', { includeHiddenElements: true });
+/**
+ * The question as a screen reader meets it: the text of the one stop that holds it, whether the
+ * dialog is modal (VoiceOver) and whether the screen behind it is hidden (TalkBack too).
+ */
+function question(): { name: string; modal: boolean; screenHidden: boolean } | null {
+  const text = screen.queryByText(/^¿Salir de Tavilo/);
+  if (text === null) return null;
+  let stop: ReactTestInstance | null = text;
+  while (stop !== null && stop.props.accessible !== true) stop = stop.parent;
+  let modal: ReactTestInstance | null = text;
+  while (modal !== null && modal.props.accessibilityViewIsModal !== true) modal = modal.parent;
+  const texts = stop === null ? [] : within(stop).queryAllByText(/./);
+  return {
+    name: texts.map((node) => node.props.children).join(' '),
+    modal: modal !== null,
+    screenHidden: isHiddenFromAccessibility(menuButton()),
+  };
 }
 const later = (ms: number) => (clock += ms);
 
@@ -100,7 +118,7 @@ describe.each(engines)('on %s', (name) => {
       engine.scriptNavigation(address);
       await engine.idle();
       expect(questionText()).toBe(`¿Salir de Tavilo y abrir ${destination}?`);
-      expect(question()).toEqual({ name: questionText(), modal: true });
+      expect(question()).toEqual({ name: questionText(), modal: true, screenHidden: true });
       expect(opened()).toEqual([]);
       await answer('Sí, abrir');
       expect(opened()).toEqual([address]);
@@ -119,6 +137,7 @@ describe.each(engines)('on %s', (name) => {
     await answer('No');
     expect(opened()).toEqual([]);
     expect(engine.history).toEqual({ urls: [root], index: 0 });
+    expect(isHiddenFromAccessibility(menuButton())).toBe(false);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     // A request after the answer is asked about again.
     engine.scriptNavigation(phone);

@@ -42,11 +42,5 @@ export interface EmbeddedWebViewProps {
    * the view takes those back and puts them to `onNavigationPending` once.
    */
   readonly mayShow?: (url: string) => boolean;
-  /**
-   * A file the page served for download that the view cannot keep itself. No view calls it now:
-   * Android's DownloadManager keeps files, and iOS shows the ones it can in the view, with the
-   * view's session (a browser sheet opened for them would not have it).
-   */
-  readonly onFileDownload?: (url: string) => void;
   readonly style?: StyleProp<ViewStyle>;
 }
