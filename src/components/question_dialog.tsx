@@ -58,6 +58,9 @@ export function QuestionDialog({ visible, question, role, cancel, confirm }: Pro
   // default) on the web, to the question for a phone's screen reader.
   const focus = useModalFocus(visible, { initialFocus: 'modal', onEscape: cancelled });
 
+  // Paper lays every portal over the screen in a full-size layer: one kept mounted while hidden
+  // would lie over a question shown in an earlier portal.
+  if (!visible) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={cancelled} style={styles.dialog}>
