@@ -1,5 +1,8 @@
 const shared = {
   clearMocks: true,
+  // A cold run transforms the app's modules as the first render of each file needs them, which
+  // can take a test past Jest's 5 s on a busy machine; a hang still fails.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.polyfills.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
