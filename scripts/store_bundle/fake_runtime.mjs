@@ -218,17 +218,17 @@ export function createFakeRuntime({ platform, inventory, appConfigText, answers 
   });
   const turboModules = new Map();
   function turboModule(name) {
-    const spec = inventory.turboModules.get(name);
-    if (!spec) return null;
+    const described = inventory.turboModules.get(name);
+    if (!described) return null;
     let module = turboModules.get(name);
     if (module) return module;
     module = {};
     const given = answer.turbo[name] ?? {};
-    for (const method of new Set([...spec.methods, ...Object.keys(given)])) {
+    for (const method of new Set([...described.methods, ...Object.keys(given)])) {
       module[method] = (...args) => {
         nativeCalls.push({ module: name, method, args });
         const result = given[method] ? given[method](...args) : undefined;
-        if (spec.promises.has(method)) return realmPromise.resolve(inRealm(result ?? null));
+        if (described.promises.has(method)) return realmPromise.resolve(inRealm(result ?? null));
         return typeof result === 'object' ? inRealm(result) : result;
       };
     }
@@ -250,14 +250,14 @@ export function createFakeRuntime({ platform, inventory, appConfigText, answers 
   );
 
   const expoModules = {};
-  for (const [name, spec] of inventory.expoModules) {
+  for (const [name, described] of inventory.expoModules) {
     const module = new realm.NativeModule();
     const given = answer.expo[name] ?? {};
-    for (const fn of [...spec.functions, ...spec.asyncFunctions]) {
+    for (const fn of [...described.functions, ...described.asyncFunctions]) {
       module[fn] = (...args) => {
         nativeCalls.push({ module: name, method: fn, args });
         const result = typeof given[fn] === 'function' ? given[fn](...args) : undefined;
-        return spec.asyncFunctions.has(fn)
+        return described.asyncFunctions.has(fn)
           ? realmPromise.resolve(inRealm(result ?? null))
           : inRealm(result);
       };

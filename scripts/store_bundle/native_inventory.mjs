@@ -1,5 +1,5 @@
 // What the native binary of a build would hold, read from the checkout: React Native's own
-// modules and components, the libraries autolinking links (their codegen specs) and the Expo
+// modules and components, the libraries autolinking links (their codegen interfaces) and the Expo
 // modules it links (their module definitions). Nothing here is a list kept by hand, so a library
 // added to the app is answered, or refused by name, as the phone would.
 import { execFile } from 'node:child_process';
@@ -33,7 +33,7 @@ async function* walk(dir) {
   }
 }
 
-/** The method names of a module spec's `Spec` interface, and which of them give a promise. */
+/** The method names of a module's codegen `Spec` interface, and which of them give a promise. */
 function specMethods(text) {
   const start = text.search(/interface Spec extends (?:TurboModule|\w+)\s*\{/);
   if (start < 0) return { methods: [], promises: [] };
@@ -127,7 +127,7 @@ export async function nativeInventory({ repoRoot, platform }) {
   const reactNative = resolve(repoRoot, 'node_modules/react-native');
   await readSpecs(join(reactNative, 'Libraries'), platform, into, 'react-native');
   await readSpecs(join(reactNative, 'src'), platform, into, 'react-native');
-  // The renderer makes the text nodes itself (Fabric's RawText), with no spec of their own.
+  // The renderer makes the text nodes itself (Fabric's RawText), with no codegen interface of their own.
   const renderer = await readFile(
     join(reactNative, 'Libraries/Renderer/implementations/ReactFabric-prod.js'),
     'utf8',
