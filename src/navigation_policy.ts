@@ -188,7 +188,8 @@ function serverPath(path: string): string {
   return text;
 }
 
-function isAtOrUnder(host: string, domain: string): boolean {
+/** Whether a host is the domain itself or one of its subdomains. */
+export function isAtOrUnder(host: string, domain: string): boolean {
   return host === domain || host.endsWith(`.${domain}`);
 }
 

@@ -2,7 +2,7 @@
 // launch another app only on a user gesture; the app does the same: what follows the user's tap
 // opens, what a page does on its own (a timer, its load, a form it sends itself) is asked about.
 import { parseIntentAddress } from './intent_address';
-import { parseAddressParts, type NavigationDecision } from './navigation_policy';
+import { isAtOrUnder, parseAddressParts, type NavigationDecision } from './navigation_policy';
 import type { NavigationRequest } from './platform/web_view_types';
 
 /** What the page view does with one navigation request. */
@@ -57,9 +57,6 @@ const appsByPackage: readonly (readonly [string, string])[] = [
   ['com.whatsapp', 'WhatsApp'],
   ['com.android.vending', 'Google Play'],
 ];
-
-const isAtOrUnder = (host: string, domain: string) =>
-  host === domain || host.endsWith(`.${domain}`);
 
 // The kind of app or the web site that an address names, where it names one.
 function namedDestination(address: string): string | undefined {

@@ -5,13 +5,13 @@ import { reportError } from '../error_report';
 import { guardAppWindow, stepTabHistory } from './app_window_web';
 import { showsNoPage } from './frame_answers_web';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
-import { loadSafetyLimitMs } from './native_view_session';
 import { navigationOf } from './navigation_api_web';
-import type {
-  EmbeddedWebViewProps,
-  NavigationAnswer,
-  NavigationStart,
-  WebViewController,
+import {
+  loadSafetyLimitMs,
+  type EmbeddedWebViewProps,
+  type NavigationAnswer,
+  type NavigationStart,
+  type WebViewController,
 } from './web_view_types';
 
 export type FrameHandlers = Pick<

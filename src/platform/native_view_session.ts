@@ -15,7 +15,12 @@ import { reportError } from '../error_report';
 import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker';
 import { UserActivation } from './user_activation';
-import type { EmbeddedWebViewProps, NavigationRequest, WebViewController } from './web_view_types';
+import {
+  loadSafetyLimitMs,
+  type EmbeddedWebViewProps,
+  type NavigationRequest,
+  type WebViewController,
+} from './web_view_types';
 
 export type Engine = 'android' | 'ios';
 
@@ -60,9 +65,6 @@ export interface NativeViewHandle {
 
 /** Sets the `source` prop; `remount` makes a new engine view for it. */
 export type ShowSource = (source: NativeSource, remount: boolean) => void;
-
-/** How long the overlay may stay for one load when the engine never ends it: a last resort. */
-export const loadSafetyLimitMs = 20_000;
 
 // react-native-webview reports a silent failure for injected scripts that end in a value it
 // cannot serialise; ending in `true` avoids that.
