@@ -548,7 +548,7 @@ async function main() {
     let browser;
     if (opts.browser) {
       const placeholder = await readFile(
-        resolve(repoRoot, 'src/platform/web_view.web.tsx'),
+        resolve(repoRoot, 'src/platform/web_view/web_view.web.tsx'),
         'utf8',
       );
       if (placeholder.includes('not available in the browser yet')) {

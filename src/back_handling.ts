@@ -1,7 +1,7 @@
 import { runDetached } from './detached';
 import type { Late } from './late';
 import { addBackRequestListener } from './platform/back_request';
-import type { WebViewController } from './platform/web_view_types';
+import type { WebViewController } from './platform/web_view/web_view_types';
 
 /**
  * Answers a back request: one page back in the view's history, or the exit question at its

@@ -1,6 +1,6 @@
 import { runDetached } from './detached';
 import type { Late } from './late';
-import type { WebViewController } from './platform/web_view_types';
+import type { WebViewController } from './platform/web_view/web_view_types';
 import { siteRootUrl } from './site';
 
 /** Opens the address unless the view already shows exactly it. */

@@ -15,12 +15,12 @@ import { Late } from './late';
 import type { DrawerItemModel } from './model/drawer_item_model';
 import { navigationDecision } from './navigation_policy';
 import { launchDecision } from './outside_launch';
-import { EmbeddedWebView } from './platform/web_view';
+import { EmbeddedWebView } from './platform/web_view/web_view';
 import type {
   NavigationAnswer,
   NavigationRequest,
   WebViewController,
-} from './platform/web_view_types';
+} from './platform/web_view/web_view_types';
 import { accountUrl, siteRootUrl } from './site';
 import { siteStyleScript } from './site_style_script';
 import { useIncomingLinks } from './use_incoming_links';

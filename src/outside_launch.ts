@@ -3,7 +3,7 @@
 // opens, what a page does on its own (a timer, its load, a form it sends itself) is asked about.
 import { parseIntentAddress } from './intent_address';
 import { isAtOrUnder, parseAddressParts, type NavigationDecision } from './navigation_policy';
-import type { NavigationRequest } from './platform/web_view_types';
+import type { NavigationRequest } from './platform/web_view/web_view_types';
 
 /** What the page view does with one navigation request. */
 export type LaunchDecision =

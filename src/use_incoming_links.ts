@@ -4,7 +4,7 @@ import { loadUrl } from './home_commands';
 import { createIncomingLinkHandler } from './incoming_links';
 import type { Late } from './late';
 import { watchIncoming } from './platform/incoming_links';
-import type { WebViewController } from './platform/web_view_types';
+import type { WebViewController } from './platform/web_view/web_view_types';
 
 /**
  * Opens the site's links and the home-screen shortcuts in the view. Returns what the page view

@@ -4,7 +4,7 @@ import { handleBackRequest, listenForBackRequests } from '../back_handling';
 import { reportError } from '../error_report';
 import { Late, NotYetSetError } from '../late';
 import { addBackRequestListener } from '../platform/back_request';
-import type { WebViewController } from '../platform/web_view_types';
+import type { WebViewController } from '../platform/web_view/web_view_types';
 import { pressBack } from '../test_utils/back_button';
 
 jest.mock('../error_report');

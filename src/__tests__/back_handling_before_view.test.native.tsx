@@ -10,7 +10,7 @@ import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
 // A web view that has not come up yet: it never hands over its controller.
-jest.mock('../platform/web_view', () => ({ EmbeddedWebView: () => null }));
+jest.mock('../platform/web_view/web_view', () => ({ EmbeddedWebView: () => null }));
 jest.mock('../error_report');
 
 beforeEach(() => {

@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { AlreadySetError, NotYetSetError } from '../late';
-import type { EmbeddedWebViewProps, WebViewController } from '../platform/web_view_types';
+import type { EmbeddedWebViewProps, WebViewController } from '../platform/web_view/web_view_types';
 import { render } from '../test_utils/render';
 import { flush } from '../test_utils/settle';
 
 // A web view that reports only what the test plays, so the order of its events is the test's.
 const view: { props?: EmbeddedWebViewProps } = {};
-jest.mock('../platform/web_view', () => ({
+jest.mock('../platform/web_view/web_view', () => ({
   EmbeddedWebView: (props: EmbeddedWebViewProps) => {
     view.props = props;
     return null;

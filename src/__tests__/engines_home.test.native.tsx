@@ -6,7 +6,7 @@ import { BackHandler, Linking, Platform } from 'react-native';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
-import { downloadingMessage } from '../platform/web_view';
+import { downloadingMessage } from '../platform/web_view/web_view';
 import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import { pressBack } from '../test_utils/back_button';

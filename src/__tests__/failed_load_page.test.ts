@@ -1,4 +1,4 @@
-import { failedLoadPage } from '../platform/failed_load_page';
+import { failedLoadPage } from '../platform/web_view/failed_load_page.native';
 
 describe('the page shown for a failed load', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { HistoryTracker, stepSettleTimeoutMs } from '../platform/history_tracker';
+import { HistoryTracker, stepSettleTimeoutMs } from '../platform/web_view/history_tracker.native';
 
 describe('HistoryTracker', () => {
   test('a question right after an unawaited step waits for the step to end', async () => {

@@ -2,7 +2,7 @@ import { reportError } from '../error_report';
 import { backToInitialPage, loadUrl } from '../home_commands';
 import { Late, NotYetSetError } from '../late';
 import { siteRootUrl } from '../site';
-import type { WebViewController } from '../platform/web_view_types';
+import type { WebViewController } from '../platform/web_view/web_view_types';
 
 jest.mock('../error_report');
 

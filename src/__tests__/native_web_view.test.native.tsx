@@ -5,7 +5,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
-import { loadSafetyLimitMs } from '../platform/web_view_types';
+import { loadSafetyLimitMs } from '../platform/web_view/web_view_types';
 import { siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import {

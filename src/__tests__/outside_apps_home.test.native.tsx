@@ -13,7 +13,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
-import { activationLifetimeMs } from '../platform/user_activation';
+import { activationLifetimeMs } from '../platform/web_view/user_activation.native';
 import { siteRootUrl } from '../site';
 import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';

@@ -1,4 +1,4 @@
-import { activationLifetimeMs, UserActivation } from '../platform/user_activation';
+import { activationLifetimeMs, UserActivation } from '../platform/web_view/user_activation.native';
 
 let now = 0;
 const activation = () => new UserActivation(() => now);

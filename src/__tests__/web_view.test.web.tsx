@@ -5,15 +5,15 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { reportError } from '../error_report';
-import { openSystemWindow, stepTabHistory } from '../platform/app_window_web';
-import { frameSources } from '../platform/frame_sources_web';
-import { EmbeddedWebView } from '../platform/web_view.web';
+import { openSystemWindow, stepTabHistory } from '../platform/web_view/app_window.web';
+import { frameSources } from '../platform/web_view/frame_sources.web';
+import { EmbeddedWebView } from '../platform/web_view/web_view.web';
 import type {
   EmbeddedWebViewProps,
   NavigationAnswer,
   NavigationRequest,
   WebViewController,
-} from '../platform/web_view_types';
+} from '../platform/web_view/web_view_types';
 
 jest.mock('../error_report');
 

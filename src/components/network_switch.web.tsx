@@ -9,7 +9,7 @@ import {
   nextNetwork,
   readNetwork,
   type NetworkMode,
-} from '../platform/preview_network_web';
+} from '../platform/preview_network.web';
 
 const labels: Record<NetworkMode, string> = {
   normal: 'Red normal',

@@ -1,4 +1,4 @@
-import { openSystemWindow } from './app_window_web';
+import { openSystemWindow } from './web_view/app_window.web';
 
 /** A browser cannot start an Android intent: only its fallback page opens. */
 export function opensIntents(): boolean {

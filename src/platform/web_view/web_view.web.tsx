@@ -13,8 +13,8 @@
 // On a phone the view is the top window; here the app's window is, so it is sealed: the frame's
 // sandbox refuses every page in it (of any origin, in any nested frame) navigating the app's window
 // or opening a window; the app's window hands its own window.open and navigations to the frame
-// (app_window_web); and the app's document lets the frame show only the site's and the payment
-// services' origins (frame_sources_web), which holds for redirects and for another origin's pages.
+// (app_window); and the app's document lets the frame show only the site's and the payment
+// services' origins (frame_sources), which holds for redirects and for another origin's pages.
 //
 // A page of another origin (a payment service) keeps its window to itself. There the address is
 // unknown (currentAddress gives undefined), scripts do not run (runScript fails), keys pressed in
@@ -44,9 +44,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { guarded } from '../detached';
-import { FrameSession } from './frame_session_web';
-import { installFrameSources } from './frame_sources_web';
+import { guarded } from '../../detached';
+import { FrameSession } from './frame_session.web';
+import { installFrameSources } from './frame_sources.web';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
@@ -91,7 +91,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 // and opening windows (allow-popups), which no page of any origin in the frame or in its frames
 // may then do; the session hands what it can reach of those to the app's decision instead.
 // allow-same-origin is what lets the app reach into the site's pages at all, and so lets them
-// reach the app's window: the session and app_window_web guard what they can do there.
+// reach the app's window: the session and app_window guard what they can do there.
 const frameSandbox = [
   'allow-scripts',
   'allow-same-origin',

@@ -4,8 +4,8 @@
 // with a redirect to another host, and the moves of a payment page, whose window is out of reach.
 // A blocked navigation leaves the browser's error page in the frame and reports the violation to
 // the app's document, with only the origin of the address.
-import { navigationDecision, paymentDomains } from '../navigation_policy';
-import { siteRootUrl } from '../site';
+import { navigationDecision, paymentDomains } from '../../navigation_policy';
+import { siteRootUrl } from '../../site';
 
 const isIpAddress = (host: string) => /^[\d.]+$/.test(host) || host.startsWith('[');
 

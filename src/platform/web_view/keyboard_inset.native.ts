@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform, type EmitterSubscription } from 'react-native';
 
-import { guarded } from '../detached';
+import { guarded } from '../../detached';
 
 /**
  * How far the soft keyboard reaches up from the bottom system bar, in points, for the view to

@@ -10,11 +10,11 @@
 // - iOS asks about every main-frame navigation and every server redirect, and announces an
 //   allowed one with onLoadStart. It drops the failures -999, 101 and 102 and never passes on a
 //   failure after commit: such loads end only in the progress observer, with 1.0.
-import { reportError } from '../error_report';
+import { reportError } from '../../error_report';
 
-import { failedLoadPage, type FailedLoad } from './failed_load_page';
-import { HistoryTracker } from './history_tracker';
-import { UserActivation } from './user_activation';
+import { failedLoadPage, type FailedLoad } from './failed_load_page.native';
+import { HistoryTracker } from './history_tracker.native';
+import { UserActivation } from './user_activation.native';
 import {
   loadSafetyLimitMs,
   type EmbeddedWebViewProps,

@@ -9,10 +9,10 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { guarded } from '../detached';
+import { guarded } from '../../detached';
 
-import { useKeyboardInset } from './keyboard_inset';
-import { asInjected, NativeViewSession, type NativeSource } from './native_view_session';
+import { useKeyboardInset } from './keyboard_inset.native';
+import { asInjected, NativeViewSession, type NativeSource } from './native_view_session.native';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 // The library's own toasts for Android downloads (RNCWebViewManagerImpl's DownloadListener).

@@ -1,4 +1,4 @@
-import { showsNoPage } from '../platform/frame_answers_web';
+import { showsNoPage } from '../platform/web_view/frame_answers.web';
 
 const answer = (status: number, headers: Record<string, string> = {}) => ({
   status,

@@ -3,8 +3,8 @@
 // (top.open, top.navigation.navigate, a link clicked in the app's document). The guard hands each
 // such request to the site's view, where it gets the same decision as the site's own navigations,
 // and the app's window never leaves the app.
-import { guarded } from '../detached';
-import { navigationOf } from './navigation_api_web';
+import { guarded } from '../../detached';
+import { navigationOf } from './navigation_api.web';
 
 type Open = Window['open'];
 

@@ -1,11 +1,11 @@
 // Drives one <iframe> as the app's web view: hooks every document of the frame as it appears,
 // puts the frame's navigations to the app, and runs the controller's operations in order.
-import { guarded } from '../detached';
-import { reportError } from '../error_report';
-import { guardAppWindow, stepTabHistory } from './app_window_web';
-import { showsNoPage } from './frame_answers_web';
-import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests_web';
-import { navigationOf } from './navigation_api_web';
+import { guarded } from '../../detached';
+import { reportError } from '../../error_report';
+import { guardAppWindow, stepTabHistory } from './app_window.web';
+import { showsNoPage } from './frame_answers.web';
+import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests.web';
+import { navigationOf } from './navigation_api.web';
 import {
   loadSafetyLimitMs,
   type EmbeddedWebViewProps,
@@ -551,7 +551,7 @@ export class FrameSession {
     this.handlers().onPageLoadEnded(this.lastShownAddress);
   });
 
-  // The frame sources of the app's document (frame_sources_web) refused the frame's next page.
+  // The frame sources of the app's document (frame_sources) refused the frame's next page.
   private readonly onPolicyViolation = guarded(
     'frame refused',
     (event: SecurityPolicyViolationEvent) => {
@@ -717,7 +717,7 @@ export class FrameSession {
     return null;
   };
 
-  // What a page asked of the app's window (see app_window_web): the frame goes instead.
+  // What a page asked of the app's window (see app_window): the frame goes instead.
   private readonly openFromAppWindow = (url: string): void => {
     if (this.disposed || this.isAppPage(new URL(url, document.baseURI).href)) return;
     if (this.frameWindow() !== undefined) {
