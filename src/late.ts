@@ -19,10 +19,6 @@ export class Late<T> {
 
   constructor(private readonly name: string) {}
 
-  get isSet(): boolean {
-    return this.value !== undefined;
-  }
-
   get(): T {
     if (this.value === undefined) throw new NotYetSetError(this.name);
     return this.value.current;

@@ -1,4 +1,5 @@
-import { HistoryTracker, stepSettleTimeoutMs } from '../platform/web_view/history_tracker.native';
+import { HistoryTracker } from '../platform/web_view/history_tracker.native';
+import { stepSettleTimeoutMs } from '../platform/web_view/step_queue';
 
 describe('HistoryTracker', () => {
   test('a question right after an unawaited step waits for the step to end', async () => {

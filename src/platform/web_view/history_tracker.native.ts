@@ -1,3 +1,5 @@
+import { StepQueue, withoutFragment } from './step_queue';
+
 // react-native-webview tells the history (`url`, `canGoBack`) only through its events, which
 // arrive some time after `goBack()`. The tracker queues history operations so that a question
 // asked after a step waits for the step, and the adapter tells it which engine event ends a step:
@@ -9,13 +11,9 @@ export interface NavigationState {
   readonly canGoBack: boolean;
 }
 
-/** How long a step may take before the tracker stops waiting for it: a last resort only. */
-export const stepSettleTimeoutMs = 10_000;
-
 export class HistoryTracker {
   private state: NavigationState | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
-  private endOfStep: (() => void) | undefined;
+  private readonly queue = new StepQueue();
 
   /** The state the engine last reported. */
   get shown(): NavigationState | undefined {
@@ -30,7 +28,7 @@ export class HistoryTracker {
 
   /** The step under way, if any, is over: it ended in a failure, a refusal or a new view. */
   endStep(): void {
-    this.endOfStep?.();
+    this.queue.endStep();
   }
 
   /** A new engine view with one entry; a step under way is over. */
@@ -47,53 +45,29 @@ export class HistoryTracker {
   }
 
   currentAddress(): Promise<string | undefined> {
-    return this.enqueue(() => this.state?.url);
+    return this.queue.run(() => this.state?.url);
   }
 
   /** Reads the view's state after the operations issued before it, a step included. */
   read<T>(question: () => T): Promise<T> {
-    return this.enqueue(question);
+    return this.queue.run(question);
   }
 
   hasEarlierPage(): Promise<boolean> {
-    return this.enqueue(() => this.state?.canGoBack ?? false);
+    return this.queue.run(() => this.state?.canGoBack ?? false);
   }
 
   /** Runs an operation after the ones issued before it, a step included. */
   run(operation: () => void): Promise<void> {
-    return this.enqueue(operation);
+    return this.queue.run(operation);
   }
 
   /** Steps back with `goBack` when there is an earlier page, and settles when the engine says so. */
   stepBack(goBack: () => void): Promise<void> {
-    return this.enqueue(async () => {
-      if (!this.state?.canGoBack) return;
-      let done = () => undefined as void;
-      const settled = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => done(), stepSettleTimeoutMs);
-        done = () => {
-          clearTimeout(timer);
-          this.endOfStep = undefined;
-          resolve();
-        };
-        this.endOfStep = done;
-      });
-      try {
-        // Engines report the step later, never from inside the call.
-        goBack();
-      } catch (error) {
-        done();
-        throw error;
-      }
-      await settled;
+    return this.queue.step(() => {
+      if (!this.state?.canGoBack) return 'none';
+      goBack();
+      return 'begun';
     });
   }
-
-  private enqueue<T>(operation: () => T | Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
 }
-
-const withoutFragment = (url: string) => url.split('#', 1)[0];

@@ -1,0 +1,70 @@
+// Both views tell of a history step some time after it is asked for, and a question asked after
+// a step must see where it landed. A session runs every controller operation through one queue,
+// in the order issued; a step holds the queue until the session sees the view's sign that it is
+// over (its own per view), or until the limit.
+import { reportError } from '../../error_report';
+
+import type { NavigationAnswer, NavigationRequest } from './web_view_types';
+
+/** How long a step may hold the queue when nothing ends it: a last resort only. */
+export const stepSettleTimeoutMs = 10_000;
+
+export class StepQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  private endOfStep: (() => void) | undefined;
+
+  /** Runs the operation after every one issued before it, steps included. */
+  run<T>(operation: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /**
+   * Takes a step in its turn: `begin` asks the view for it, or answers 'none' when there is
+   * nothing to step to. Settles at `endStep`, or at the limit.
+   */
+  step(begin: () => 'begun' | 'none'): Promise<void> {
+    return this.run(async () => {
+      let done = () => undefined as void;
+      const settled = new Promise<void>((resolve) => {
+        const timer = setTimeout(() => done(), stepSettleTimeoutMs);
+        done = () => {
+          clearTimeout(timer);
+          if (this.endOfStep === done) this.endOfStep = undefined;
+          resolve();
+        };
+        this.endOfStep = done;
+      });
+      try {
+        // The views report the step later, never from inside the call.
+        if (begin() === 'none') done();
+      } catch (error) {
+        done();
+        throw error;
+      }
+      await settled;
+    });
+  }
+
+  /** The step under way, if any, is over: the view showed its entry, or it failed or is gone. */
+  endStep(): void {
+    this.endOfStep?.();
+  }
+}
+
+/** The address without its fragment: two addresses that differ only there are one document. */
+export const withoutFragment = (address: string) => address.split('#', 1)[0] ?? address;
+
+/** Puts a navigation to the app; a handler that throws gets a block, and the error is reported. */
+export function askApp(
+  onNavigationPending: (request: NavigationRequest) => NavigationAnswer,
+  request: NavigationRequest,
+): NavigationAnswer {
+  try {
+    return onNavigationPending(request);
+  } catch (error) {
+    reportError(error, `decide on ${request.url}`);
+    return 'block';
+  }
+}
