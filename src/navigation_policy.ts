@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import { siteHost, siteRootUrl, type SiteAddresses } from './site';
+import { siteRoot, type SiteAddresses } from './site';
 import { isAsciiHost } from './site_root_url';
 
 /**
@@ -193,18 +193,18 @@ export function isAtOrUnder(host: string, domain: string): boolean {
   return host === domain || host.endsWith(`.${domain}`);
 }
 
-/** The decision for every address, for the site at `site.siteRootUrl`. */
+/** The decision for every address, for the site at `site.siteRoot`. */
 export function createNavigationPolicy(
-  site: Pick<SiteAddresses, 'siteRootUrl' | 'siteHost'>,
+  site: Pick<SiteAddresses, 'siteRoot'>,
 ): (address: string) => NavigationDecision {
-  const root = new URL(site.siteRootUrl);
+  const root = site.siteRoot;
 
   // The site over https on its default port, or with the root's own scheme and port (a preview
   // build serves the site over plain http on a port of its own).
   const isSiteAddress = (url: AddressParts) =>
     ((url.protocol === 'https:' && url.port === '') ||
       (url.protocol === root.protocol && url.port === root.port)) &&
-    isAtOrUnder(url.hostname, site.siteHost);
+    isAtOrUnder(url.hostname, root.bareHost);
 
   const isPaymentAddress = (url: AddressParts) =>
     url.protocol === 'https:' &&
@@ -234,4 +234,4 @@ export function createNavigationPolicy(
   };
 }
 
-export const navigationDecision = createNavigationPolicy({ siteRootUrl, siteHost });
+export const navigationDecision = createNavigationPolicy({ siteRoot });

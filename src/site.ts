@@ -1,12 +1,16 @@
 import Constants from 'expo-constants';
 import { URL } from 'whatwg-url-minimum';
 
-import { parseSiteRootUrl } from './site_root_url';
+import { siteRootParts, type SiteRoot } from './site_root_url';
+
+export type { SiteRoot } from './site_root_url';
 
 export const termsFileName = 'TERMINOS-Y-CONDICIONES-TAVILO-MOBILE.pdf';
 
 /** The addresses of one deployment's site. */
 export interface SiteAddresses {
+  /** The root taken apart: what the policy, the frame sources and the link claims read. */
+  readonly siteRoot: SiteRoot;
   /** The root, as the URL parser writes it. */
   readonly siteRootUrl: string;
   /** The bare host of the site, without "www.": what the navigation policy trusts. */
@@ -20,16 +24,18 @@ export interface SiteAddresses {
  * so that `siteHost` is written exactly as the policy reads the hosts it is given.
  */
 export function siteAddresses(rootUrl: unknown): SiteAddresses {
-  const siteRootUrl = parseSiteRootUrl(rootUrl, URL);
+  const siteRoot = siteRootParts(rootUrl, URL);
+  const siteRootUrl = siteRoot.href;
   return {
+    siteRoot,
     siteRootUrl,
-    siteHost: new URL(siteRootUrl).hostname.replace(/^www\./, ''),
+    siteHost: siteRoot.bareHost,
     termsPdfUrl: `${siteRootUrl}wp-content/uploads/2021/12/${termsFileName}`,
     accountUrl: `${siteRootUrl}my-account/`,
   };
 }
 
 /** The operator's site, set per deployment in the app config. */
-export const { siteRootUrl, siteHost, termsPdfUrl, accountUrl } = siteAddresses(
+export const { siteRoot, siteRootUrl, siteHost, termsPdfUrl, accountUrl } = siteAddresses(
   Constants.expoConfig?.extra?.siteRootUrl,
 );

@@ -5,7 +5,23 @@ const defaultSiteRootUrl = 'https://tavilo.mx/';
 
 /**
  * The URL parsers this check runs with: Node's, where the app config is read, and the app's own.
- * @typedef {new (input: string) => { href: string, hostname: string }} UrlParser
+ * @typedef {new (input: string) => {
+ *   href: string, protocol: string, hostname: string, port: string, pathname: string
+ * }} UrlParser
+ */
+
+/**
+ * A site root taken apart, each part as the URL parser wrote it.
+ * @typedef {object} SiteRoot
+ * @property {string} href the whole root, as parseSiteRootUrl gives it
+ * @property {string} protocol "https:" or "http:"
+ * @property {string} host the host name, without the port
+ * @property {string} port empty for the scheme's default port
+ * @property {string} path from the first "/" on, ending in "/"
+ * @property {string} bareHost the host without "www.": the site, its www. form and every other
+ *   subdomain are under it
+ * @property {boolean} hasWwwForm whether "www." before the bare host names a host too; an IP
+ *   address has no such form
  */
 
 /**
@@ -18,6 +34,35 @@ const defaultSiteRootUrl = 'https://tavilo.mx/';
  * @returns {string}
  */
 function parseSiteRootUrl(value, Parser = URL) {
+  return parsed(value, Parser).href;
+}
+
+/**
+ * Checks a site root as parseSiteRootUrl does and takes it apart, so that whoever needs a part
+ * of the root reads it from here rather than parsing the root again.
+ * @param {unknown} value
+ * @param {UrlParser} [Parser] the running engine's `URL` unless given
+ * @returns {SiteRoot}
+ */
+function siteRootParts(value, Parser = URL) {
+  const { href, protocol, hostname, port, pathname } = parsed(value, Parser);
+  const bareHost = hostname.replace(/^www\./, '');
+  return Object.freeze({
+    href,
+    protocol,
+    host: hostname,
+    port,
+    path: pathname,
+    bareHost,
+    hasWwwForm: !isIpAddress(bareHost),
+  });
+}
+
+/**
+ * @param {unknown} value
+ * @param {UrlParser} Parser
+ */
+function parsed(value, Parser) {
   if (typeof value !== 'string' || !/^https?:\/\/[^/?#\s@\\]+\/(?:[^?#\s\\]*\/)?$/i.test(value)) {
     throw refused(value);
   }
@@ -29,7 +74,16 @@ function parseSiteRootUrl(value, Parser = URL) {
   }
   // Web views report hosts in ASCII; a root left in Unicode would never match one.
   if (!isAsciiHost(url.hostname)) throw refused(value);
-  return url.href;
+  return url;
+}
+
+/**
+ * Whether a host as the parser wrote it is an IP address: the parser writes an IPv4 address in
+ * dotted decimal (and reads a name that ends in a number as one) and an IPv6 one in brackets.
+ * @param {string} host
+ */
+function isIpAddress(host) {
+  return /^[\d.]+$/.test(host) || host.startsWith('[');
 }
 
 /**
@@ -50,4 +104,4 @@ function refused(value) {
   );
 }
 
-module.exports = { defaultSiteRootUrl, isAsciiHost, parseSiteRootUrl };
+module.exports = { defaultSiteRootUrl, isAsciiHost, parseSiteRootUrl, siteRootParts };

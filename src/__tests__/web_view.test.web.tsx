@@ -14,6 +14,7 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/web_view/web_view_types';
+import { siteRootParts } from '../site_root_url';
 
 jest.mock('../error_report');
 
@@ -784,7 +785,7 @@ describe('the frame sources', () => {
     ],
     ['a site under www.', 'https://www.tavilo.mx/', ['https://tavilo.mx', 'https://*.tavilo.mx']],
   ])('%s: the site, its subdomains and the payment services the policy allows', (_n, root, own) => {
-    const sources = frameSources(root, allowAllBut('mpago'));
+    const sources = frameSources(siteRootParts(root), allowAllBut('mpago'));
     const site = new URL(root).hostname.replace(/^www\./, '');
     expect(sources.filter((source) => source.includes(site))).toEqual(own);
     expect(sources).toEqual(expect.arrayContaining(['https://paypal.com', 'https://*.paypal.com']));

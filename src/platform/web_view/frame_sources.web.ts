@@ -5,21 +5,20 @@
 // A blocked navigation leaves the browser's error page in the frame and reports the violation to
 // the app's document, with only the origin of the address.
 import { navigationDecision, paymentDomains } from '../../navigation_policy';
-import { siteRootUrl } from '../../site';
-
-const isIpAddress = (host: string) => /^[\d.]+$/.test(host) || host.startsWith('[');
+import { siteRoot, type SiteRoot } from '../../site';
 
 /** The frame-src sources for the site at `root`: every origin that the policy allows there. */
 export function frameSources(
-  root: string = siteRootUrl,
+  root: SiteRoot = siteRoot,
   decide: (address: string) => string = navigationDecision,
 ): string[] {
-  const site = new URL(root);
-  const schemes = [...new Set(['https:', site.protocol])];
-  // The policy trusts the bare host (no "www.") and its subdomains.
-  const bare = site.hostname.replace(/^www\./, '');
-  const port = site.port === '' ? '' : `:${site.port}`;
-  const candidates = [`${bare}${port}`, ...(isIpAddress(bare) ? [] : [`*.${bare}${port}`])];
+  const schemes = [...new Set(['https:', root.protocol])];
+  // The policy trusts the bare host and its subdomains; an IP address has none.
+  const port = root.port === '' ? '' : `:${root.port}`;
+  const candidates = [
+    `${root.bareHost}${port}`,
+    ...(root.hasWwwForm ? [`*.${root.bareHost}${port}`] : []),
+  ];
   // Each with its subdomains; only those that the policy allows go into the list.
   for (const domain of Object.values(paymentDomains).flat()) candidates.push(domain, `*.${domain}`);
 
