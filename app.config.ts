@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { claimedPaths, linkHosts, shortcuts } from './src/app_links';
-import { defaultSiteRootUrl, parseSiteRootUrl } from './src/site_root_url';
+import { defaultSiteRootUrl, siteRootParts } from './src/site_root_url';
 
 const themePink = '#E91E63';
 const white = '#FFFFFF';
@@ -40,9 +40,10 @@ const withStorageForDownloadsUpToAndroid9: ConfigPlugin = (config) =>
 const linkSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'whatsapp'];
 
 // Read once: the links, the shortcuts and the app all follow the same site.
-const siteRootUrl = parseSiteRootUrl(process.env.TAVILO_SITE_ROOT_URL ?? defaultSiteRootUrl);
-const hosts = linkHosts(siteRootUrl);
-const paths = claimedPaths(siteRootUrl);
+const siteRoot = siteRootParts(process.env.TAVILO_SITE_ROOT_URL ?? defaultSiteRootUrl);
+const siteRootUrl = siteRoot.href;
+const hosts = linkHosts(siteRoot);
+const paths = claimedPaths(siteRoot);
 
 // Android App Links: verified against the site's assetlinks.json, https only (a verified filter
 // with http in it would verify nothing). One filter: Android matches every host with every path.

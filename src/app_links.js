@@ -22,26 +22,15 @@ const shortcuts = Object.freeze([
   Object.freeze({ id: 'mi-consumo', title: 'Mi consumo', path: 'my-account/' }),
 ]);
 
-/**
- * @param {string} siteRootUrl an address that parseSiteRootUrl accepted
- * @returns {{ scheme: string, host: string, rootPath: string }}
- */
-function splitSiteRoot(siteRootUrl) {
-  const match = /^([a-z]+):\/\/([^/:]+)(?::\d+)?(\/.*)$/i.exec(siteRootUrl);
-  if (!match?.[1] || !match[2] || !match[3]) throw new Error(`No host in ${siteRootUrl}`);
-  return { scheme: match[1].toLowerCase(), host: match[2].toLowerCase(), rootPath: match[3] };
-}
+/** @typedef {import('./site_root_url').SiteRoot} SiteRoot */
 
 /**
- * The hosts whose links the app claims: the site's bare host and its www. form (an address
- * such as 127.0.0.1 has no www. form).
- * @param {string} siteRootUrl
+ * The hosts whose links the app claims: the site's bare host and its www. form, where it has one.
+ * @param {SiteRoot} root
  * @returns {string[]}
  */
-function linkHosts(siteRootUrl) {
-  const bare = splitSiteRoot(siteRootUrl).host.replace(/^www\./, '');
-  const isName = /[a-z]/.test(bare.split('.').pop() ?? '');
-  return isName ? [bare, `www.${bare}`] : [bare];
+function linkHosts(root) {
+  return root.hasWwwForm ? [root.bareHost, `www.${root.bareHost}`] : [root.bareHost];
 }
 
 /**
@@ -50,12 +39,11 @@ function linkHosts(siteRootUrl) {
  * (IntentFilter.matchData tests Uri.getPath(), "the decoded path"), so a prefix "/planes/" would
  * also claim "/planes/../wp%2Dcontent/x.pdf", which a server reads as the upload area. A path
  * of letters, digits and "-" between slashes is one page under any spelling, on both platforms.
- * @param {string} siteRootUrl
+ * @param {SiteRoot} root
  * @returns {string[]}
  */
-function claimedPaths(siteRootUrl) {
-  const { rootPath } = splitSiteRoot(siteRootUrl);
-  return [rootPath, ...claimedSections.map((section) => `${rootPath}${section}`)];
+function claimedPaths(root) {
+  return [root.path, ...claimedSections.map((section) => `${root.path}${section}`)];
 }
 
-module.exports = { claimedSections, shortcuts, linkHosts, claimedPaths, splitSiteRoot };
+module.exports = { claimedSections, shortcuts, linkHosts, claimedPaths };

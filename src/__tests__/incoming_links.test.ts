@@ -12,7 +12,8 @@ import {
 } from '../incoming_links';
 import { menuEntries } from '../model/drawer_item_model';
 import type { IncomingEntry } from '../platform/incoming_links_types';
-import { accountUrl, siteRootUrl } from '../site';
+import { accountUrl, siteRoot, siteRootUrl } from '../site';
+import { siteRootParts } from '../site_root_url';
 
 jest.mock('../error_report');
 
@@ -82,7 +83,7 @@ describe('the shortcuts', () => {
 });
 
 describe('the claimed pages', () => {
-  const claimed = claimedPaths(siteRootUrl);
+  const claimed = claimedPaths(siteRoot);
 
   test("cover every menu entry and the account, so the site's own links open in the app", () => {
     for (const url of [...menuEntries.map((entry) => entry.url), accountUrl]) {
@@ -144,8 +145,8 @@ describe('the claimed pages', () => {
     ['https://Example.ORG/operator/mx/', ['example.org', 'www.example.org'], '/operator/mx/'],
     ['http://127.0.0.1:8080/site/', ['127.0.0.1'], '/site/'],
   ])('for %s: hosts %j, root %s', (root, hosts, rootPath) => {
-    expect(linkHosts(root)).toEqual(hosts);
-    const paths = claimedPaths(root);
+    expect(linkHosts(siteRootParts(root))).toEqual(hosts);
+    const paths = claimedPaths(siteRootParts(root));
     expect(paths[0]).toBe(rootPath);
     expect(paths).toContain(`${rootPath}planes/`);
     expect(paths.every((path) => path.startsWith(rootPath))).toBe(true);
