@@ -1,7 +1,7 @@
 import { URL as NodeURL } from 'node:url';
 import { URL as AppURL } from 'whatwg-url-minimum';
 
-import { parseSiteRootUrl } from '../site_root_url';
+import { parseSiteRootUrl, siteRootParts } from '../site_root_url';
 
 test.each([
   'https://tavilo.mx/',
@@ -44,4 +44,68 @@ test.each([
 
 test('refuses an internationalised host that the parser leaves in Unicode', () => {
   expect(() => parseSiteRootUrl('https://tävilo.mx/', AppURL)).toThrow(/siteRootUrl must be/);
+});
+
+describe('the parts of a root', () => {
+  const written = (href: string, protocol: string, host: string, port: string, path: string) => ({
+    href,
+    protocol,
+    host,
+    port,
+    path,
+  });
+
+  // Each as both parsers take it apart: the app config's and the app's must agree.
+  test.each([
+    [
+      'https://www.tavilo.mx/',
+      written('https://www.tavilo.mx/', 'https:', 'www.tavilo.mx', '', '/'),
+      'tavilo.mx',
+      true,
+    ],
+    [
+      'HTTPS://Example.ORG:443/operator/mx/',
+      written('https://example.org/operator/mx/', 'https:', 'example.org', '', '/operator/mx/'),
+      'example.org',
+      true,
+    ],
+    [
+      'https://wwwtavilo.mx/',
+      written('https://wwwtavilo.mx/', 'https:', 'wwwtavilo.mx', '', '/'),
+      'wwwtavilo.mx',
+      true,
+    ],
+    [
+      'http://localhost:8081/',
+      written('http://localhost:8081/', 'http:', 'localhost', '8081', '/'),
+      'localhost',
+      true,
+    ],
+    [
+      'http://127.0.0.1:8080/site/',
+      written('http://127.0.0.1:8080/site/', 'http:', '127.0.0.1', '8080', '/site/'),
+      '127.0.0.1',
+      false,
+    ],
+    [
+      'http://0x7f.1/',
+      written('http://127.0.0.1/', 'http:', '127.0.0.1', '', '/'),
+      '127.0.0.1',
+      false,
+    ],
+    [
+      'https://[::1]:8443/',
+      written('https://[::1]:8443/', 'https:', '[::1]', '8443', '/'),
+      '[::1]',
+      false,
+    ],
+  ])('%s', (value, parts, bareHost, hasWwwForm) => {
+    const expected = { ...parts, bareHost, hasWwwForm };
+    expect(siteRootParts(value, NodeURL)).toEqual(expected);
+    expect(siteRootParts(value, AppURL)).toEqual(expected);
+  });
+
+  test('are refused with the root', () => {
+    expect(() => siteRootParts('https://tavilo.mx', NodeURL)).toThrow(/siteRootUrl must be/);
+  });
 });
