@@ -67,7 +67,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   useLayoutEffect(() => {
     const element = frame.current;
     if (element === null) return;
-    const session = new FrameSession(element, first.pageScript, () => latest.current, first.url);
+    const session = new FrameSession(element, {
+      pageScript: first.pageScript,
+      appHandlers: () => latest.current,
+      initialAddress: first.url,
+    });
     guarded('view ready', () => latest.current.onViewReady(session.controller))();
     // The frame has already begun loading its first address.
     guarded('page load began', () => session.firstLoadBegan())();
