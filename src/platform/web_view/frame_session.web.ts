@@ -3,9 +3,10 @@
 // walks back (frame_history), and runs the controller's operations in order.
 //
 // A page of another origin (a payment service) keeps its window to itself: there the address is
-// unknown, scripts do not run, and on the way back to the app's origin the page script runs only
-// at that page's load. Nothing that the app calls throws for such a page; an operation that
-// cannot work there fails its promise.
+// unknown, scripts do not run, its requests for another window or for the app's are refused by
+// the sandbox, undecided, and on the way back to the app's origin the page script runs only at
+// that page's load. Nothing that the app calls throws for such a page; an operation that cannot
+// work there fails its promise.
 import { guarded } from '../../detached';
 import { reportError } from '../../error_report';
 import { guardAppWindow } from './app_window.web';
@@ -78,10 +79,10 @@ export class FrameSession {
     document.addEventListener('securitypolicyviolation', this.loads.onPolicyViolation);
     // On a phone the view is the top window; here the app's window is, and a page of the frame
     // can reach it: its requests of that window go to the frame.
-    this.releaseAppWindow = guardAppWindow(
-      this.loads.openFromAppWindow,
-      this.history.stepFromAppWindow,
-    );
+    this.releaseAppWindow = guardAppWindow({
+      handOver: this.loads.openFromAppWindow,
+      stepFrame: this.history.stepFromAppWindow,
+    });
     this.hookDocument();
     const { queue, loads, history } = this;
     this.controller = {
