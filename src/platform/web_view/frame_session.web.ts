@@ -26,8 +26,6 @@ import { navigationOf } from './navigation_api.web';
 import { StepQueue } from './step_queue';
 import type { WebViewController } from './web_view_types';
 
-export type { FrameElement, FrameHandlers } from './frame_window.web';
-
 export interface FrameSessionOptions {
   /** Run in every page of the app's origin as its document begins, and again at its load. */
   readonly pageScript: string;
@@ -89,6 +87,7 @@ export class FrameSession {
       currentAddress: () => queue.run(() => loads.shownAddress()),
       loadAddress: (address) => queue.run(() => loads.load(address)),
       hasEarlierPage: () => queue.run(() => history.hasEarlierPage()),
+      // A step holds the queue until the frame shows another entry.
       stepBack: () => history.stepBack(),
       // A deferred run is handed out of the queue, so that it holds up no later operation.
       runScript: (script) =>
