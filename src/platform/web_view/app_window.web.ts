@@ -28,15 +28,15 @@ export function stepTabHistory(step: () => void): void {
   }
 }
 
-/**
- * Until the returned function is called, requests to navigate or open go to `handOver`, and
- * steps through the tab's history (which, past the frame's first entry, leave the app) go to
- * `stepFrame`.
- */
-export function guardAppWindow(
-  handOver: (address: string) => void,
-  stepFrame: (delta: number) => void,
-): () => void {
+export interface AppWindowGuard {
+  /** Gets each request to navigate or open. */
+  readonly handOver: (address: string) => void;
+  /** Gets each step through the tab's history, which past the frame's first entry leaves the app. */
+  readonly stepFrame: (delta: number) => void;
+}
+
+/** Holds the app's window to the guard until the returned function is called. */
+export function guardAppWindow({ handOver, stepFrame }: AppWindowGuard): () => void {
   const own = window.open;
   systemOpen = own;
   const open = (url?: string | URL): null => {

@@ -1,0 +1,320 @@
+// The frame's loads and the app's decisions on them. Every navigation that the frame's
+// Navigation API announces (Chromium's `navigate` event) is put to the app, and the blocked ones
+// are cancelled; a document that arrives at an address that no decision let in (a redirect, a
+// move from another origin's page, which gets no decision of its own) is put to the decision as
+// it shows, and the frame goes back from it when refused.
+//
+// A load ends at the frame's load event, and also where no load event comes: when the Navigation
+// API reports it stopped or the site's own script takes it over (its intercept); when the address,
+// asked again, answers with no page; when a page that began to show stops coming in; and at the
+// load limit, which only an answer of another origin, which cannot be asked, reaches.
+import { guarded } from '../../detached';
+import { askWhetherNoPage, watchForStall } from './frame_stalls.web';
+import type { FrameHistory, LoadedPage } from './frame_history.web';
+import {
+  addressOf,
+  isAppPage,
+  startIn,
+  windowInReach,
+  type FrameElement,
+  type FrameHandlers,
+  type FrameWindow,
+} from './frame_window.web';
+import { askApp, withoutFragment } from './step_queue';
+import { loadSafetyLimitMs, type NavigationAnswer, type NavigationStart } from './web_view_types';
+
+/** What the session knows of the frame's addresses. */
+export interface FrameAddresses {
+  /** The address of the load begun last: what the app was last told of as loading. */
+  loading: string;
+  /** The page that the frame last showed to its end: where it goes back to from a refused one. */
+  shown: string;
+  /**
+   * The address that the frame was let go to. A new document at any other (fragment aside) came
+   * by a redirect or by a move that no navigate event announced, and is put to the decision.
+   */
+  letIn: string;
+}
+
+/** A load under way, with the documents seen when it began: one that sees none has no page. */
+interface PendingLoad {
+  readonly url: string;
+  readonly arrivals: number;
+}
+
+// A load that shows no new document by then is asked about: it may end in no page at all.
+const noPageProbeDelayMs = 600;
+
+// Addresses that the frame shows itself; the browser hands the others (tel:, mailto:) to other
+// applications and the page stays, so they begin no page load.
+const pageSchemes = /^(https?|about|blob|data|file):/i;
+
+export interface FrameLoadsOptions {
+  readonly frame: FrameElement;
+  readonly initialAddress: string;
+  readonly appHandlers: () => FrameHandlers;
+  readonly history: Pick<FrameHistory, 'loadBegan' | 'leaveRefusedPage'>;
+  /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
+  readonly openInFrame: (url: string, from: Document) => void;
+  readonly isDisposed: () => boolean;
+}
+
+export class FrameLoads {
+  readonly addresses: FrameAddresses;
+  // Documents seen so far, and the load under way that waits for the next one.
+  private arrivals = 0;
+  private pendingLoad: PendingLoad | undefined;
+  // Who started that load: a document that its redirects bring is of the same start.
+  private pendingStart: NavigationStart = 'page';
+  private noPageProbe: ReturnType<typeof setTimeout> | undefined;
+  // The load that the app was told of and not yet told the end of, with its last resort.
+  private loadOpen = false;
+  private safetyTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopStallWatch: (() => void) | undefined;
+  // A document that began to show and never finished: its address is not shown.
+  private unfinished: Document | undefined;
+  // The browser refused the frame's next document (an origin outside the frame sources).
+  private refusedByFrameSources = false;
+
+  constructor(private readonly options: FrameLoadsOptions) {
+    const address = options.initialAddress;
+    this.addresses = { loading: address, shown: address, letIn: address };
+  }
+
+  get isLoadOpen(): boolean {
+    return this.loadOpen;
+  }
+
+  /** The frame has begun loading its first address. */
+  firstLoadBegan(): void {
+    this.began(this.addresses.loading);
+  }
+
+  began(url: string): void {
+    if (this.options.isDisposed()) return;
+    this.loadOpen = true;
+    clearTimeout(this.safetyTimer);
+    this.safetyTimer = setTimeout(
+      guarded('end a load that never ended', () => {
+        if (this.loadOpen) this.ended(addressOf(this.options.frame) ?? this.addresses.shown);
+      }),
+      loadSafetyLimitMs,
+    );
+    this.options.appHandlers().onPageLoadBegan(url);
+  }
+
+  ended(url: string): void {
+    this.loadOpen = false;
+    this.pendingLoad = undefined;
+    clearTimeout(this.safetyTimer);
+    this.options.appHandlers().onPageLoadEnded(url);
+  }
+
+  /**
+   * The address shown, unless its page never finished (its load was cut off). A page cut off is
+   * not taken as shown, nor is the browser's error page: the app loads their address again.
+   */
+  shownAddress(): string | undefined {
+    const doc = this.options.frame.contentDocument;
+    if (doc !== null && doc === this.unfinished) return undefined;
+    return addressOf(this.options.frame);
+  }
+
+  /** The app's loadAddress. */
+  load(address: string): void {
+    const { frame } = this.options;
+    const win = frame.contentWindow;
+    if (win === null) throw new Error('The web view is gone');
+    if (isAppPage(address, this.options.initialAddress))
+      throw new Error(`Not a page of the site: ${address}`);
+    this.addresses.letIn = address;
+    if (windowInReach(frame) !== undefined) {
+      win.location.assign(address);
+    } else {
+      // A page of another origin, or the browser's error page, refuses assign; pointing the
+      // element elsewhere still works.
+      frame.src = address;
+      this.loadOutOfReachBegan(address);
+    }
+  }
+
+  /** A new document of the frame, seen for the first time. */
+  documentArrived(): void {
+    this.arrivals += 1;
+  }
+
+  /** A new document of the app's origin at an address that no decision let in gets one now. */
+  checkArrival(win: FrameWindow): void {
+    const address = win.location.href;
+    if (address === 'about:blank') return;
+    if (isAppPage(address, this.options.initialAddress)) {
+      win.stop();
+      this.options.history.leaveRefusedPage({ lastShown: this.addresses.shown });
+      return;
+    }
+    const expected = withoutFragment(this.addresses.letIn) === withoutFragment(address);
+    this.addresses.letIn = address;
+    if (expected) return;
+    // The first document since a navigation began came by its redirects; any other by a move of
+    // a page out of reach.
+    const redirected = this.pendingLoad?.arrivals === this.arrivals - 1;
+    if (this.decide(address, redirected ? this.pendingStart : 'page') === 'allow') {
+      // The load that came here is this address's load now.
+      this.addresses.loading = address;
+      this.began(address);
+      return;
+    }
+    win.stop();
+    this.options.history.leaveRefusedPage({ lastShown: this.addresses.shown });
+  }
+
+  /** Ends the open load if the document stops coming in before it has finished loading. */
+  watchForStall(win: FrameWindow): void {
+    this.stopStallWatch?.();
+    const doc = win.document;
+    this.stopStallWatch = watchForStall(win, {
+      isWatched: () => !this.options.isDisposed() && this.options.frame.contentDocument === doc,
+      isLoadOpen: () => this.loadOpen,
+      onStalled: () => {
+        this.unfinished = doc;
+        this.ended(addressOf(this.options.frame) ?? this.addresses.loading);
+      },
+    });
+  }
+
+  /** The frame's load event: what it shows now. */
+  loadEventCame(win: FrameWindow | undefined): LoadedPage {
+    this.arrivals += 1;
+    this.pendingLoad = undefined;
+    this.unfinished = undefined;
+    const refused = this.refusedByFrameSources;
+    this.refusedByFrameSources = false;
+    if (win !== undefined) return 'app-origin';
+    // The browser's error page for an address outside the frame sources: not a page to stay on,
+    // nor one to open outside (its address is not known).
+    return refused ? 'refused' : 'other-origin';
+  }
+
+  /** The page of the load that ended is shown to its end. */
+  pageShown(): void {
+    this.addresses.shown = addressOf(this.options.frame) ?? this.addresses.loading;
+  }
+
+  // The frame sources of the app's document (frame_sources) refused the frame's next page.
+  readonly onPolicyViolation = guarded('frame refused', (event: SecurityPolicyViolationEvent) => {
+    if (this.options.isDisposed() || event.effectiveDirective !== 'frame-src') return;
+    this.refusedByFrameSources = true;
+  });
+
+  readonly onNavigate = guarded('frame navigation', (event: NavigateEvent) => {
+    if (this.options.isDisposed()) return;
+    const { url, sameDocument } = event.destination;
+    // Fragments and history.pushState load nothing: there is nothing to decide or to wait for.
+    if (sameDocument) return;
+    // The app's own pages are nothing that the app could decide to show.
+    if (event.cancelable && isAppPage(url, this.options.initialAddress)) {
+      event.preventDefault();
+      return;
+    }
+    // A traversal returns to an entry that was let in when it was made; a cross-document one
+    // cannot be cancelled anyway.
+    const decidable = event.cancelable && event.navigationType !== 'traverse';
+    const start = startIn(windowInReach(this.options.frame), event);
+    if (decidable && this.decide(url, start) === 'block') {
+      event.preventDefault();
+      return;
+    }
+    if (event.downloadRequest !== null || !pageSchemes.test(url)) return;
+    this.addresses.loading = url;
+    this.addresses.letIn = url;
+    this.options.history.loadBegan(event);
+    const pending = { url, arrivals: this.arrivals };
+    this.pendingLoad = pending;
+    this.pendingStart = start;
+    this.began(url);
+    clearTimeout(this.noPageProbe);
+    if (event.formData === null) {
+      this.noPageProbe = setTimeout(
+        guarded('ask about a stalled load', () => this.askAboutStalledLoad(pending)),
+        noPageProbeDelayMs,
+      );
+    }
+  });
+
+  /** The load under way is over without a document of its own (see the session's listeners). */
+  endPendingLoad(): void {
+    const pending = this.pendingLoad;
+    if (pending !== undefined) this.endStalledLoad(pending);
+  }
+
+  // What a page asked of the app's window (see app_window): the frame goes instead.
+  readonly openFromAppWindow = (url: string): void => {
+    if (this.options.isDisposed()) return;
+    const address = new URL(url, document.baseURI).href;
+    if (isAppPage(address, this.options.initialAddress)) return;
+    if (windowInReach(this.options.frame) !== undefined) {
+      this.options.openInFrame(url, document);
+      return;
+    }
+    // With a page of another origin in the frame no navigate event would ask: ask here. A click
+    // in the frame activates the app's window too (activation reaches every ancestor).
+    if (/^\s*javascript:/i.test(address) || this.decide(address, startIn(window)) !== 'allow') {
+      return;
+    }
+    this.addresses.letIn = address;
+    this.options.frame.src = address;
+    this.loadOutOfReachBegan(address);
+  };
+
+  dispose(): void {
+    clearTimeout(this.noPageProbe);
+    clearTimeout(this.safetyTimer);
+    this.stopStallWatch?.();
+  }
+
+  /** The frame element was pointed at the address: no navigate event tells of this load. */
+  private loadOutOfReachBegan(address: string): void {
+    this.addresses.loading = address;
+    this.began(address);
+  }
+
+  /**
+   * A load that shows no document after a while may have had an answer that is no page: a 204,
+   * a download. The browser tells the page nothing of those, so the address is asked (HEAD)
+   * where the app may read the answer: on its own origin.
+   */
+  private askAboutStalledLoad(pending: PendingLoad): void {
+    if (!this.isStillPending(pending)) return;
+    if (new URL(pending.url).origin !== window.location.origin) return;
+    askWhetherNoPage(pending.url).then(
+      guarded('end a stalled load', (noPage: boolean) => {
+        if (noPage) this.endStalledLoad(pending);
+      }),
+      // No answer tells nothing: the load may still end as usual.
+      () => undefined,
+    );
+  }
+
+  private endStalledLoad(pending: PendingLoad): void {
+    if (!this.isStillPending(pending)) return;
+    this.pendingLoad = undefined;
+    this.addresses.letIn = this.addresses.shown;
+    this.ended(addressOf(this.options.frame) ?? this.addresses.shown);
+  }
+
+  private isStillPending(pending: PendingLoad): boolean {
+    return (
+      !this.options.isDisposed() &&
+      this.pendingLoad === pending &&
+      this.arrivals === pending.arrivals
+    );
+  }
+
+  private decide(url: string, start: NavigationStart): NavigationAnswer {
+    return askApp(this.options.appHandlers().onNavigationPending, {
+      url,
+      isMainFrame: true,
+      start,
+    });
+  }
+}
