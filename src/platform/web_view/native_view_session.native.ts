@@ -251,7 +251,7 @@ export class NativeViewSession {
       // error page: this is Chromium's error page for the failed address.
       if (this.lastLoadFailed && !event.loading) {
         this.lastLoadFailed = false;
-        this.history.update({ url, canGoBack }, true);
+        this.history.update({ url, canGoBack }, { endsStep: true });
         this.failed = { url };
         this.endOpenLoad(url);
         return;
@@ -263,7 +263,7 @@ export class NativeViewSession {
         return;
       }
       this.allowedShown(url);
-      this.history.update({ url, canGoBack }, true);
+      this.history.update({ url, canGoBack }, { endsStep: true });
       if (this.stepOverNext) {
         this.stepOverNext = false;
         if (canGoBack) {
@@ -333,7 +333,7 @@ export class NativeViewSession {
         this.endOpenLoad(url);
         return;
       }
-      this.history.update({ url, canGoBack }, true);
+      this.history.update({ url, canGoBack }, { endsStep: true });
       this.allowedShown(url);
     }
     this.endOpenLoad(url);
@@ -349,7 +349,7 @@ export class NativeViewSession {
       const aborted =
         url === this.lastRefused || (this.committed !== undefined && url !== this.committed);
       if (!aborted && url !== '' && this.mayShow(url)) {
-        this.history.update({ url, canGoBack }, false);
+        this.history.update({ url, canGoBack }, { endsStep: false });
       }
       // A navigation the new one cancelled finishes too: it does not end the new one's overlay.
       const open = this.open;
@@ -360,7 +360,7 @@ export class NativeViewSession {
     // The app's page is known by its address whether or not WebKit asked about it.
     if (this.errorPage?.url === url) {
       this.errorPage = undefined;
-      this.history.update({ url, canGoBack }, true);
+      this.history.update({ url, canGoBack }, { endsStep: true });
       this.endOpenLoad(url);
       return;
     }
@@ -373,7 +373,7 @@ export class NativeViewSession {
       this.ended(url);
       return;
     }
-    this.history.update({ url, canGoBack }, true);
+    this.history.update({ url, canGoBack }, { endsStep: true });
     this.allowedShown(url);
     this.failed = undefined;
     // RNCWebViewImpl's history shim reports pushState and popstate as finishes too; while the
