@@ -14,6 +14,7 @@ import { reportError } from '../../error_report';
 
 import { failedLoadPage, type FailedLoad } from './failed_load_page.native';
 import { HistoryTracker } from './history_tracker.native';
+import { askApp } from './step_queue';
 import { UserActivation } from './user_activation.native';
 import {
   loadSafetyLimitMs,
@@ -63,8 +64,13 @@ export interface NativeViewHandle {
   reload(): void;
 }
 
-/** Sets the `source` prop; `remount` makes a new engine view for it. */
-export type ShowSource = (source: NativeSource, remount: boolean) => void;
+/** Which engine view shows a new `source`: the one mounted, or a new one made for it. */
+export interface SourceView {
+  readonly view: 'same' | 'new';
+}
+
+/** Sets the `source` prop. */
+export type ShowSource = (source: NativeSource, where: SourceView) => void;
 
 // react-native-webview reports a silent failure for injected scripts that end in a value it
 // cannot serialise; ending in `true` avoids that.
@@ -79,6 +85,13 @@ interface OpenLoad {
   answered: boolean;
 }
 
+/** How far the engine got with the refused address. */
+interface Refusal {
+  readonly canGoBack: boolean;
+  /** The view shows it: its page or entry is there to step back over. */
+  readonly committed: boolean;
+}
+
 interface TakeBack {
   readonly url: string;
   returned: boolean;
@@ -86,7 +99,6 @@ interface TakeBack {
 
 export class NativeViewSession {
   readonly controller: WebViewController;
-  private props: EmbeddedWebViewProps;
   private view: NativeViewHandle | null = null;
   private readonly history = new HistoryTracker();
   private source: NativeSource;
@@ -123,14 +135,14 @@ export class NativeViewSession {
   private readonly initialUrl: string;
   private readonly activation = new UserActivation();
 
+  /** `props` gives the adapter's latest props, read when an event comes. */
   constructor(
     private readonly engine: Engine,
-    props: EmbeddedWebViewProps,
+    private readonly props: () => EmbeddedWebViewProps,
     private readonly showSource: ShowSource,
   ) {
-    this.props = props;
-    this.initialUrl = props.initialUrl;
-    this.source = { uri: props.initialUrl };
+    this.initialUrl = props().initialUrl;
+    this.source = { uri: this.initialUrl };
     const history = this.history;
     // One controller for the whole run: it reaches whichever engine view is mounted.
     this.controller = {
@@ -161,14 +173,9 @@ export class NativeViewSession {
     this.view = view;
   }
 
-  /** The props of the adapter's latest render. */
-  setProps(props: EmbeddedWebViewProps): void {
-    this.props = props;
-  }
-
   /** The view exists: its controller goes to the app, once for the whole run. */
   ready(): void {
-    this.call('view ready', () => this.props.onViewReady(this.controller));
+    this.call('view ready', () => this.props().onViewReady(this.controller));
   }
 
   /** A touch on the view: what follows it in the page is the user's doing. */
@@ -259,7 +266,7 @@ export class NativeViewSession {
       this.lastLoadFailed = false;
       this.committed = url;
       if (!this.mayShow(url)) {
-        this.refuse(url, canGoBack, true);
+        this.refuse(url, { canGoBack, committed: true });
         return;
       }
       this.allowedShown(url);
@@ -329,7 +336,7 @@ export class NativeViewSession {
     if (loading && url !== '') {
       // The page has committed: this is what the view shows, finished or not.
       if (!this.mayShow(url)) {
-        this.refuse(url, canGoBack, true);
+        this.refuse(url, { canGoBack, committed: true });
         this.endOpenLoad(url);
         return;
       }
@@ -369,7 +376,7 @@ export class NativeViewSession {
       return;
     }
     if (!this.mayShow(url)) {
-      this.refuse(url, canGoBack, !event.loading);
+      this.refuse(url, { canGoBack, committed: !event.loading });
       this.ended(url);
       return;
     }
@@ -434,7 +441,7 @@ export class NativeViewSession {
     this.generation += 1;
     this.history.reset({ url, canGoBack: false });
     this.source = { uri: url };
-    this.showSource(this.source, true);
+    this.showSource(this.source, { view: 'new' });
     if (this.engine === 'android') this.began(url, 'load');
   }
 
@@ -465,14 +472,14 @@ export class NativeViewSession {
     const same = 'uri' in last && last.uri === address;
     this.source =
       same && last.method === undefined ? { uri: address, method: 'GET' } : { uri: address };
-    this.showSource(this.source, false);
+    this.showSource(this.source, { view: 'same' });
   }
 
   private showErrorPage(failed: FailedLoad): void {
     this.errorPages += 1;
     this.errorPage = { url: failed.url, state: 'asked' };
     this.source = { html: failedLoadPage(failed, this.errorPages), baseUrl: failed.url };
-    this.showSource(this.source, false);
+    this.showSource(this.source, { view: 'same' });
   }
 
   // A new navigation the user or the app started: outside addresses may open once again.
@@ -488,7 +495,7 @@ export class NativeViewSession {
   // once. A page that sends it again on its own (on every load) is stepped over as well, so the
   // user lands on the page before it rather than in a loop. With no entry before it (the refused
   // page replaced the only one), a new view comes up at the last allowed address.
-  private refuse(url: string, canGoBack: boolean, committed: boolean): void {
+  private refuse(url: string, { canGoBack, committed }: Refusal): void {
     if (this.takeBack?.url !== url) {
       const again = this.openedOnTakeBack.has(url);
       const answered = this.lastRefused === url;
@@ -523,7 +530,7 @@ export class NativeViewSession {
   }
 
   private mayShow(url: string): boolean {
-    const mayShow = this.props.mayShow;
+    const mayShow = this.props().mayShow;
     if (mayShow === undefined) return true;
     try {
       return mayShow(url);
@@ -541,12 +548,7 @@ export class NativeViewSession {
       start: this.activation.startOfNext(),
     },
   ): boolean {
-    try {
-      return this.props.onNavigationPending({ url, ...asked }) === 'allow';
-    } catch (error) {
-      reportError(error, `decide on ${url}`);
-      return false;
-    }
+    return askApp(this.props().onNavigationPending, { url, ...asked }) === 'allow';
   }
 
   private began(url: string | undefined, by: OpenLoad['by']): void {
@@ -555,7 +557,7 @@ export class NativeViewSession {
     this.open = { url, by, answered: url !== undefined && url === this.lastProgressUrl };
     clearTimeout(this.safetyTimer);
     this.safetyTimer = setTimeout(() => this.endOpenLoad(url ?? ''), loadSafetyLimitMs);
-    this.call('page load began', () => this.props.onPageLoadBegan(url ?? ''));
+    this.call('page load began', () => this.props().onPageLoadBegan(url ?? ''));
   }
 
   private endOpenLoad(url: string): void {
@@ -566,7 +568,7 @@ export class NativeViewSession {
     this.open = undefined;
     this.activation.settled();
     clearTimeout(this.safetyTimer);
-    this.call('page load ended', () => this.props.onPageLoadEnded(url));
+    this.call('page load ended', () => this.props().onPageLoadEnded(url));
   }
 
   private call(context: string, handler: () => void): void {

@@ -13,6 +13,7 @@ import { guarded } from '../../detached';
 
 import { useKeyboardInset } from './keyboard_inset.native';
 import { asInjected, NativeViewSession, type NativeSource } from './native_view_session.native';
+import { useLatest } from './use_latest';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 // The library's own toasts for Android downloads (RNCWebViewManagerImpl's DownloadListener).
@@ -30,16 +31,19 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     source: { uri: props.initialUrl },
     generation: 0,
   }));
+  const latestProps = useLatest(props);
   const [session] = useState(
     () =>
-      new NativeViewSession(Platform.OS === 'ios' ? 'ios' : 'android', props, (source, remount) =>
-        setShown((before) => ({
-          source,
-          generation: remount ? before.generation + 1 : before.generation,
-        })),
+      new NativeViewSession(
+        Platform.OS === 'ios' ? 'ios' : 'android',
+        latestProps,
+        (source, { view }) =>
+          setShown((before) => ({
+            source,
+            generation: view === 'new' ? before.generation + 1 : before.generation,
+          })),
       ),
   );
-  useEffect(() => session.setProps(props));
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
