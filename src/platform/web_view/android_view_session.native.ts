@@ -24,7 +24,7 @@ export class AndroidViewSession extends NativeViewSession {
     const { url } = request;
     // A late question about a navigation already taken back: refused, not opened again.
     if (this.refused.isTakenBack(url)) return false;
-    if (this.answer(url, this.asker(url))) {
+    if (this.answer(url, this.asker(url)) === 'allow') {
       // A link or a form the user followed.
       if (this.open?.url !== url) this.userAction();
       // No event comes before the commit, so the overlay begins here.

@@ -42,7 +42,7 @@ export class IosViewSession extends NativeViewSession {
     const start = this.activation.startOfNext();
     // Without the user's touch the app asks before it opens anything, and asks again each time.
     if (byScript && start === 'user' && this.refused.wasRefusedAtQuestion(url)) return false;
-    if (this.answer(url, { isMainFrame: true, start })) {
+    if (this.answer(url, { isMainFrame: true, start }) === 'allow') {
       // A link or a form the user followed (a history step has begun its load already).
       const followed = request.navigationType !== 'backforward' && !byScript;
       if (followed && this.open?.url !== url) this.userAction();

@@ -24,6 +24,7 @@ import { UserActivation } from './user_activation.native';
 import {
   loadSafetyLimitMs,
   type EmbeddedWebViewProps,
+  type NavigationAnswer,
   type NavigationRequest,
   type WebViewController,
 } from './web_view_types';
@@ -120,7 +121,7 @@ export abstract class NativeViewSession {
 
   /** onOpenWindow: target="_blank" links and window.open get the same decision, in this view. */
   openWindow(url: string): void {
-    if (this.decide(url)) this.load(url);
+    if (this.decide(url) === 'allow') this.load(url);
   }
 
   /** onLoadStart. */
@@ -175,21 +176,21 @@ export abstract class NativeViewSession {
 
   // A question of the engine's goes to the app; an allowed main-frame navigation is under way
   // for whoever started it. The user's part comes from the touches on the view on both engines.
-  protected answer(url: string, asker: Asker): boolean {
-    const allowed = this.decide(url, asker);
+  protected answer(url: string, asker: Asker): NavigationAnswer {
+    const answer = this.decide(url, asker);
     if (asker.isMainFrame) {
-      if (allowed) this.activation.allowed(asker.start);
+      if (answer === 'allow') this.activation.allowed(asker.start);
       else this.activation.settled();
     }
-    return allowed;
+    return answer;
   }
 
   // An address the engine shows or opens a window for is the main frame's.
   protected decide(
     url: string,
     asker: Asker = { isMainFrame: true, start: this.activation.startOfNext() },
-  ): boolean {
-    return askApp(this.props().onNavigationPending, { url, ...asker }) === 'allow';
+  ): NavigationAnswer {
+    return askApp(this.props().onNavigationPending, { url, ...asker });
   }
 
   protected mayShow(url: string): boolean {
