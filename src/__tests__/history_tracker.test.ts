@@ -4,7 +4,7 @@ import { stepSettleTimeoutMs } from '../platform/web_view/step_queue';
 describe('HistoryTracker', () => {
   test('a question right after an unawaited step waits for the step to end', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true }, false);
+    tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
     const goBack = jest.fn();
     void tracker.stepBack(goBack);
     const earlier = tracker.hasEarlierPage();
@@ -12,7 +12,7 @@ describe('HistoryTracker', () => {
     await Promise.resolve();
     expect(goBack).toHaveBeenCalledTimes(1);
     // The native view reports the step later, with the stepped history.
-    tracker.update({ url: 'a', canGoBack: false }, true);
+    tracker.update({ url: 'a', canGoBack: false }, { endsStep: true });
     await expect(earlier).resolves.toBe(false);
     await expect(address).resolves.toBe('a');
   });
@@ -28,11 +28,11 @@ describe('HistoryTracker', () => {
     ],
   ])('%s settles the step: %s', async (_what, report, endsStep, settles) => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true }, false);
+    tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
     let settled = false;
     void tracker.stepBack(() => undefined).then(() => (settled = true));
     await Promise.resolve();
-    tracker.update(report, endsStep);
+    tracker.update(report, { endsStep });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toBe(settles);
     tracker.endStep();
@@ -40,7 +40,7 @@ describe('HistoryTracker', () => {
 
   test('with no earlier page a step does nothing and settles at once', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'a', canGoBack: false }, false);
+    tracker.update({ url: 'a', canGoBack: false }, { endsStep: false });
     const goBack = jest.fn();
     await tracker.stepBack(goBack);
     expect(goBack).not.toHaveBeenCalled();
@@ -50,7 +50,7 @@ describe('HistoryTracker', () => {
     jest.useFakeTimers();
     try {
       const tracker = new HistoryTracker();
-      tracker.update({ url: 'b', canGoBack: true }, false);
+      tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
       const step = tracker.stepBack(() => undefined);
       await Promise.resolve();
       jest.advanceTimersByTime(stepSettleTimeoutMs);
@@ -62,7 +62,7 @@ describe('HistoryTracker', () => {
 
   test('a failing step does not stall later questions', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true }, false);
+    tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
     const step = tracker.stepBack(() => {
       throw new Error('view gone');
     });
@@ -72,13 +72,13 @@ describe('HistoryTracker', () => {
 
   test('a load asked for after a step goes out once the step has ended', async () => {
     const tracker = new HistoryTracker();
-    tracker.update({ url: 'b', canGoBack: true }, false);
+    tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
     const load = jest.fn();
     void tracker.stepBack(() => undefined);
     const loaded = tracker.run(load);
     await Promise.resolve();
     expect(load).not.toHaveBeenCalled();
-    tracker.update({ url: 'a', canGoBack: false }, true);
+    tracker.update({ url: 'a', canGoBack: false }, { endsStep: true });
     await loaded;
     expect(load).toHaveBeenCalledTimes(1);
   });

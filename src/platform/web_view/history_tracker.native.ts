@@ -21,7 +21,7 @@ export class HistoryTracker {
   }
 
   /** Takes what the engine reports; `endsStep` when this report is the engine's sign that a step is over. */
-  update({ url, canGoBack }: NavigationState, endsStep: boolean): void {
+  update({ url, canGoBack }: NavigationState, { endsStep }: { readonly endsStep: boolean }): void {
     this.state = { url, canGoBack };
     if (endsStep) this.endStep();
   }
@@ -33,7 +33,7 @@ export class HistoryTracker {
 
   /** A new engine view with one entry; a step under way is over. */
   reset(state: NavigationState): void {
-    this.update(state, true);
+    this.update(state, { endsStep: true });
   }
 
   /** Whether the address only moves within the document shown: a fragment of it. */

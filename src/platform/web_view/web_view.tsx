@@ -11,8 +11,11 @@ import type {
 
 import { guarded } from '../../detached';
 
+import { AndroidViewSession } from './android_view_session.native';
+import { IosViewSession } from './ios_view_session.native';
 import { useKeyboardInset } from './keyboard_inset.native';
-import { asInjected, NativeViewSession, type NativeSource } from './native_view_session.native';
+import { asInjected, type NativeSource } from './native_view_types.native';
+import { useLatest } from './use_latest';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 // The library's own toasts for Android downloads (RNCWebViewManagerImpl's DownloadListener).
@@ -30,16 +33,16 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     source: { uri: props.initialUrl },
     generation: 0,
   }));
-  const [session] = useState(
-    () =>
-      new NativeViewSession(Platform.OS === 'ios' ? 'ios' : 'android', props, (source, remount) =>
-        setShown((before) => ({
-          source,
-          generation: remount ? before.generation + 1 : before.generation,
-        })),
-      ),
-  );
-  useEffect(() => session.setProps(props));
+  const latestProps = useLatest(props);
+  const [session] = useState(() => {
+    const Session = Platform.OS === 'ios' ? IosViewSession : AndroidViewSession;
+    return new Session(latestProps, (source, { view }) =>
+      setShown((before) => ({
+        source,
+        generation: view === 'new' ? before.generation + 1 : before.generation,
+      })),
+    );
+  });
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {

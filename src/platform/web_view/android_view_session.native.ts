@@ -1,0 +1,133 @@
+// How the library's events read on Android. It asks only about navigations the page starts with
+// GET (and their server redirects), and allows them anyway when the answer takes over 250 ms; it
+// never asks about POSTs, history steps or the app's own loads. Its first word of those is the
+// commit (`doUpdateVisitedHistory`), so the overlay begins where the app learns of a load: at
+// the question, at `loadAddress`, at `stepBack`. Every load ends with Chromium's final progress
+// (1.0), most also with a finish; a refused or cancelled navigation finishes under its own
+// address (ERR_ABORTED), and a failed one commits Chromium's error page.
+import type {
+  NativeErrorEvent,
+  NativeLoadRequest,
+  NativeNavigationEvent,
+  NativeProgressEvent,
+  NativeViewHandle,
+} from './native_view_types.native';
+import { NativeViewSession, type Asker } from './native_view_session.native';
+
+export class AndroidViewSession extends NativeViewSession {
+  // Mirrors RNCWebViewClient.mLastLoadFailed: the next commit without `loading` is the error page.
+  private lastLoadFailed = false;
+  // The address of the last commit.
+  private committed: string | undefined;
+
+  protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
+    const { url } = request;
+    // A late question about a navigation already taken back: refused, not opened again.
+    if (this.refused.isTakenBack(url)) return false;
+    if (this.answer(url, this.asker(url)) === 'allow') {
+      // A link or a form the user followed.
+      if (this.open?.url !== url) this.userAction();
+      // No event comes before the commit, so the overlay begins here.
+      this.began(url, 'load');
+      return true;
+    }
+    this.refused.refusedButMayLoad(url);
+    return false;
+  }
+
+  // Android's library passes no frame (RNCWebViewClient.shouldOverrideUrlLoading drops the
+  // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
+  // another scheme than http(s): such an address is the main frame's only as the redirect of a
+  // main-frame navigation under way.
+  private asker(url: string): Asker {
+    const start = this.activation.startOfNext();
+    return { isMainFrame: /^https?:/i.test(url) || this.activation.navigating, start };
+  }
+
+  /** onLoadStart: a commit. */
+  override loadStart(event: NativeNavigationEvent): void {
+    const { url, canGoBack } = event;
+    // RNCWebViewClient.createWebViewEvent: `loading` is false while mLastLoadFailed is set,
+    // which only onPageStarted clears, and AwWebContentsObserver posts no onPageStarted for an
+    // error page: this is Chromium's error page for the failed address.
+    if (this.lastLoadFailed && !event.loading) {
+      this.lastLoadFailed = false;
+      this.history.update({ url, canGoBack }, { endsStep: true });
+      this.failed = { url };
+      this.endOpenLoad(url);
+      return;
+    }
+    this.lastLoadFailed = false;
+    this.committed = url;
+    if (!this.mayShow(url)) {
+      this.refused.refuse(url, { canGoBack, committed: true });
+      return;
+    }
+    this.allowedShown(url);
+    this.history.update({ url, canGoBack }, { endsStep: true });
+    if (this.refused.takeStepOver() && canGoBack) {
+      this.stepBackInView();
+      return;
+    }
+    // `loading` is false for a change within the document (pushState, a fragment, a step
+    // between such entries), which has no finish.
+    if (event.loading) {
+      // The committed page is a new one: a touch on the page before counts no more there.
+      this.activation.pageChanged();
+      this.activation.settled();
+      this.began(url, 'load');
+    } else if (this.open?.by === 'step') this.ended(url);
+  }
+
+  override loadProgress(event: NativeProgressEvent): void {
+    const { url, progress } = event;
+    // FrameTreeNode::DidStopLoading sends the final progress, also for a download, a 204, a
+    // cancelled or refused navigation, none of which otherwise says a word here.
+    if (progress >= 1) this.endOpenLoad(url);
+    // FrameTreeNode::DidStartLoading sends the first: for the view's first page the one word
+    // before its commit.
+    else if (this.open === undefined && this.history.shown === undefined && !this.disposed) {
+      this.began(this.initialUrl, 'load');
+    }
+  }
+
+  override loadEnd(event: NativeNavigationEvent): void {
+    const { url, canGoBack } = event;
+    // onPageFinished, or the finish RNCWebViewClient.onReceivedError sends before the error,
+    // or AwWebContentsObserver's finish for an aborted navigation under the aborted address.
+    // Only a page's finish names the address its commit named.
+    const refusedAtQuestion = this.refused.isRefusedButMayLoad(url);
+    const aborted = refusedAtQuestion || (this.committed !== undefined && url !== this.committed);
+    if (!aborted && url !== '' && this.mayShow(url)) {
+      this.history.update({ url, canGoBack }, { endsStep: false });
+    }
+    // A navigation the new one cancelled finishes too: it does not end the new one's overlay.
+    const open = this.open;
+    if (open === undefined || open.url === undefined || open.url === url) this.ended(url);
+    else if (refusedAtQuestion) this.ended(url);
+  }
+
+  override loadFailed(event: NativeErrorEvent): void {
+    this.activation.settled();
+    this.history.endStep();
+    // RNCWebViewClient.onReceivedError names the failing address; its error page commits next.
+    this.lastLoadFailed = true;
+    this.endOpenLoad(event.url);
+  }
+
+  protected override loadAsked(address: string): void {
+    // No event comes before the commit, so the overlay begins here.
+    this.began(address, 'load');
+  }
+
+  protected override reloadFailed(address: string, view: NativeViewHandle): void {
+    // Chromium's reload of an error page asks for the failed address again.
+    view.reload();
+    this.began(address, 'load');
+  }
+
+  protected override recover(url: string): void {
+    // The engine view is unusable once its renderer is gone: a new one at the last address.
+    this.remount(url);
+  }
+}

@@ -1,0 +1,189 @@
+// How the library's events read on iOS. It asks about every main-frame navigation and every
+// server redirect, and announces an allowed one with onLoadStart. It drops the failures -999,
+// 101 and 102 and never passes on a failure after commit: such loads end only in the progress
+// observer, with 1.0.
+import { failedLoadPage, type FailedLoad } from './failed_load_page.native';
+import {
+  asInjected,
+  type NativeErrorEvent,
+  type NativeLoadRequest,
+  type NativeNavigationEvent,
+  type NativeProgressEvent,
+  type NativeViewHandle,
+} from './native_view_types.native';
+import { NativeViewSession } from './native_view_session.native';
+
+export class IosViewSession extends NativeViewSession {
+  // The app's own page for a failed load, from the question about it to its finish.
+  private errorPage: { readonly url: string; state: 'asked' | 'loading' } | undefined;
+  private errorPages = 0;
+  // After the content process died, the reload is a new entry over the dead page's, which has
+  // the same address (WebKit recording kill-idle-load-shown); a step back goes over both.
+  private deadEntry: { readonly url: string; readonly earlier: boolean } | undefined;
+  // The address of the last progress below 1.
+  private lastProgressUrl: string | undefined;
+
+  protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
+    const { url } = request;
+    // The app's own page for a failed load comes under the failed address.
+    if (this.errorPage?.state === 'asked' && this.errorPage.url === url) {
+      this.errorPage.state = 'loading';
+      return true;
+    }
+    // A late question about a navigation already taken back: refused, not opened again.
+    if (this.refused.isTakenBack(url)) return false;
+    // iOS names a page's own navigations (no link, no form) 'other': one that goes outside
+    // again and again, with no new action of the user's between, is not opened again.
+    const byScript = request.navigationType === 'other';
+    // The user's part comes from the touches on the view, not from WebKit's navigationType
+    // (RNCWebViewImpl decidePolicyForNavigationAction): it is 'click' for a script's a.click()
+    // too, 'formsubmit' for a form a page sends itself and 'other' for a tap that a script turns
+    // into a navigation. iOS names the frame (isTopFrame): this is the main frame.
+    const start = this.activation.startOfNext();
+    // Without the user's touch the app asks before it opens anything, and asks again each time.
+    if (byScript && start === 'user' && this.refused.wasRefusedAtQuestion(url)) return false;
+    if (this.answer(url, { isMainFrame: true, start }) === 'allow') {
+      // A link or a form the user followed (a history step has begun its load already).
+      const followed = request.navigationType !== 'backforward' && !byScript;
+      if (followed && this.open?.url !== url) this.userAction();
+      return true;
+    }
+    // iOS holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
+    // address that shows up there later came another way and is a new request.
+    this.refused.refusedAtQuestion(url);
+    // iOS asks about history steps too; a refused one leaves the view where it was.
+    if (request.navigationType === 'backforward') this.history.endStep();
+    return false;
+  }
+
+  /** onLoadStart: an allowed question. */
+  override loadStart(event: NativeNavigationEvent): void {
+    const { url } = event;
+    // RNCWebViewImpl decidePolicyForNavigationAction: sent after an allowed answer, before
+    // WebKit acts; a fragment link is asked about but never waited for.
+    if (this.errorPage?.url === url) return;
+    if (this.history.isSameDocument(url)) return;
+    const dead = this.deadEntry;
+    if (dead !== undefined && event.navigationType === 'backforward') {
+      this.deadEntry = undefined;
+      // The list has moved to the dead page's entry already; the next step goes on from it.
+      if (dead.url === url && dead.earlier && this.view !== null) {
+        this.view.goBack();
+        return;
+      }
+    }
+    // iOS tells nothing of the commit: a touch before the navigation is its own, not the next page's.
+    this.activation.pageChanged();
+    this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
+  }
+
+  override loadProgress(event: NativeProgressEvent): void {
+    const { url, canGoBack, progress, loading } = event;
+    const open = this.open;
+    if (progress < 1) {
+      this.lastProgressUrl = url;
+      if (open !== undefined && open.url === url) open.answered = true;
+      return;
+    }
+    this.lastProgressUrl = undefined;
+    // WebKit gives 1.0 with `loading` before every finish, and only that after a stop or a
+    // failure after commit; 1.0 without `loading` ends a load that failed, was cancelled or
+    // refused before its page came. A redirect to another site's process passes 1.0 on its way
+    // too, before any progress of the new address (WebKit recording redirect-other-host).
+    if (loading && open?.answered !== true) return;
+    if (loading && url !== '') {
+      // The page has committed: this is what the view shows, finished or not.
+      if (!this.mayShow(url)) {
+        this.refused.refuse(url, { canGoBack, committed: true });
+        this.endOpenLoad(url);
+        return;
+      }
+      this.history.update({ url, canGoBack }, { endsStep: true });
+      this.allowedShown(url);
+    }
+    this.endOpenLoad(url);
+  }
+
+  override loadEnd(event: NativeNavigationEvent): void {
+    const { url, canGoBack } = event;
+    // The app's page is known by its address whether or not WebKit asked about it.
+    if (this.errorPage?.url === url) {
+      this.errorPage = undefined;
+      this.history.update({ url, canGoBack }, { endsStep: true });
+      this.endOpenLoad(url);
+      return;
+    }
+    if (url === '') {
+      this.ended(url);
+      return;
+    }
+    if (!this.mayShow(url)) {
+      this.refused.refuse(url, { canGoBack, committed: !event.loading });
+      this.ended(url);
+      return;
+    }
+    this.history.update({ url, canGoBack }, { endsStep: true });
+    this.allowedShown(url);
+    this.failed = undefined;
+    // RNCWebViewImpl's history shim reports pushState and popstate as finishes too; while the
+    // page is still loading (`loading` true) its load has not ended.
+    if (!event.loading) this.ended(url);
+  }
+
+  override loadFailed(event: NativeErrorEvent): void {
+    this.activation.settled();
+    this.history.endStep();
+    // RNCWebViewImpl didFailProvisionalNavigation: the event carries the address still shown
+    // (or none), not the one that failed; that is the open load's.
+    const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
+    this.endOpenLoad(url);
+    this.failed = { url, code: event.code };
+    this.showErrorPage(this.failed);
+  }
+
+  /** WebKit may have handed the address to another app. */
+  override appLeftForeground(): void {
+    this.endOpenLoad(this.history.shown?.url ?? '');
+  }
+
+  protected override hasEarlierEntry(): boolean {
+    const dead = this.deadEntry;
+    if (dead !== undefined && this.history.shown?.url === dead.url) return dead.earlier;
+    return super.hasEarlierEntry();
+  }
+
+  protected override progressCameFirst(url: string): boolean {
+    return url === this.lastProgressUrl;
+  }
+
+  protected override allowedShown(url: string): void {
+    if (this.deadEntry !== undefined && this.deadEntry.url !== url) this.deadEntry = undefined;
+    super.allowedShown(url);
+  }
+
+  protected override loadAsked(): void {
+    // WebKit asks about the load, and onLoadStart announces it: the overlay begins there.
+  }
+
+  protected override reloadFailed(address: string, view: NativeViewHandle): void {
+    // The app's page runs scripts; replacing it keeps one entry for the address.
+    view.injectJavaScript(asInjected(`location.replace(${JSON.stringify(address)});`));
+  }
+
+  protected override recover(url: string): void {
+    this.errorPage = undefined;
+    // WebKit keeps the view and its history (WebKit recording kill-during-committed) but clears
+    // its address, so RNCWebViewImpl reload loads the source; loading the last address shown is
+    // the same request (WebKit recording kill-idle-load-shown: one more entry of that address).
+    this.userAction();
+    this.deadEntry = { url, earlier: this.history.shown?.canGoBack ?? false };
+    this.setUriSource(url);
+    this.began(url, 'load');
+  }
+
+  private showErrorPage(failed: FailedLoad): void {
+    this.errorPages += 1;
+    this.errorPage = { url: failed.url, state: 'asked' };
+    this.setSource({ html: failedLoadPage(failed, this.errorPages), baseUrl: failed.url });
+  }
+}
