@@ -776,15 +776,9 @@ export class EngineModel {
   /**
    * What the app asked of its views, when it asked (the native side takes it later), across
    * remounts: every `source` it gave that differs from the one before (the first included), the
-   * scripts it injected, and its commands.
+   * scripts it injected, and how often it stepped back.
    */
-  readonly asked = {
-    sources: [] as unknown[],
-    injected: [] as string[],
-    goBack: 0,
-    stopLoading: 0,
-    reload: 0,
-  };
+  readonly asked = { sources: [] as unknown[], injected: [] as string[], goBack: 0 };
   /** The app's answers to onShouldStartLoadWithRequest, in order, for the main frame or a frame. */
   answers: { readonly url: string; readonly frame: 'main' | 'sub'; readonly allow: boolean }[] = [];
   /** Failed addresses over which the library's wrapper showed its own error view. */
@@ -965,14 +959,8 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<Handle> })
       engine.asked.goBack += 1;
       engine.post(() => view.goBack());
     },
-    stopLoading: () => {
-      engine.asked.stopLoading += 1;
-      engine.post(() => view.stopLoading());
-    },
-    reload: () => {
-      engine.asked.reload += 1;
-      engine.post(() => view.reload());
-    },
+    stopLoading: () => engine.post(() => view.stopLoading()),
+    reload: () => engine.post(() => view.reload()),
   }));
   return <View testID="engine-webview" />;
 }
