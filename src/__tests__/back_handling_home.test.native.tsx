@@ -6,11 +6,11 @@ import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
 import { expectDrawerOpen } from '../test_utils/drawer';
-import { commitPage, fakeWebView, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 
 const planes = `${siteRootUrl}planes/`;
@@ -22,7 +22,7 @@ let exitApp: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(reportError).mockClear();
-  resetFakeWebView();
+  startEngine('android');
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
@@ -30,26 +30,41 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderHome(shown: string, canGoBack: boolean) {
+/** The home screen at the root, or at `shown` reached from the root by a link. */
+async function renderHome(shown: string) {
   render(<HomePage />);
-  showPage(shown, canGoBack);
+  await engine.idle();
+  engine.complete();
+  if (shown !== siteRootUrl) {
+    engine.tap(shown);
+    engine.complete();
+  }
   await settle();
 }
 
 async function back() {
   act(() => pressBack());
   await settle();
+  // The view takes the step it was asked for.
+  await engine.idle();
+}
+
+/** The step under way arrives: its page commits and loads. */
+async function stepArrives() {
+  engine.complete();
+  await settle();
 }
 
 test('back walks one page back, and at the first page asks before leaving', async () => {
-  await renderHome(planes, true);
+  await renderHome(planes);
   await back();
-  expect(fakeWebView.goBackCalls).toBe(1);
+  expect(engine.asked.goBack).toBe(1);
   expect(question()).toBeNull();
 
-  commitPage(siteRootUrl, false);
+  await stepArrives();
+  expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 0 });
   await back();
-  expect(fakeWebView.goBackCalls).toBe(1);
+  expect(engine.asked.goBack).toBe(1);
   expect(question()).toBeOnTheScreen();
   // Still the home screen, behind the question; no back press leaves the app by itself.
   expect(screen.getByLabelText('Mi cuenta', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -58,15 +73,15 @@ test('back walks one page back, and at the first page asks before leaving', asyn
 });
 
 test('"Regresar" closes only the question, and a further back asks again', async () => {
-  await renderHome(siteRootUrl, false);
+  await renderHome(siteRootUrl);
   await back();
-  const scriptsBefore = [...fakeWebView.injected];
+  const scriptsBefore = [...engine.asked.injected];
 
   fireEvent.press(screen.getByText('Regresar'));
   await settle();
   expect(question()).toBeNull();
-  expect(fakeWebView.injected).toEqual(scriptsBefore);
-  expect(fakeWebView.goBackCalls).toBe(0);
+  expect(engine.asked.injected).toEqual(scriptsBefore);
+  expect(engine.asked.goBack).toBe(0);
 
   await back();
   expect(question()).toBeOnTheScreen();
@@ -74,20 +89,22 @@ test('"Regresar" closes only the question, and a further back asks again', async
 });
 
 test('a back press while the question is shown belongs to the question', async () => {
-  await renderHome(siteRootUrl, false);
+  await renderHome(siteRootUrl);
   await back();
-  // The page moves on under the question: were the press to reach the page's handling, the view
-  // would now step back.
-  showPage(planes, true);
+  // The page moves on under the question by its own script: were the press to reach the page's
+  // handling, the view would now step back.
+  engine.scriptNavigation(planes);
+  engine.complete();
+  expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 1 });
 
   await back();
   expect(question()).toBeNull();
-  expect(fakeWebView.goBackCalls).toBe(0);
+  expect(engine.asked.goBack).toBe(0);
   expect(exitApp).not.toHaveBeenCalled();
 });
 
 test('"Si, salir" asks the system to close the app and leaves the question up', async () => {
-  await renderHome(siteRootUrl, false);
+  await renderHome(siteRootUrl);
   await back();
 
   fireEvent.press(screen.getByText('Si, salir'));
@@ -98,16 +115,17 @@ test('"Si, salir" asks the system to close the app and leaves the question up', 
 });
 
 test('back with the drawer open steps the view back and asks, and the drawer stays open', async () => {
-  await renderHome(planes, true);
+  await renderHome(planes);
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   await settle();
   expectDrawerOpen(true);
 
   await back();
-  expect(fakeWebView.goBackCalls).toBe(1);
+  expect(engine.asked.goBack).toBe(1);
   expectDrawerOpen(true);
 
-  commitPage(siteRootUrl, false);
+  await stepArrives();
+  expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 0 });
   await back();
   expect(question()).toBeOnTheScreen();
   expectDrawerOpen(true, { behindModal: true });

@@ -8,18 +8,11 @@ import { HomePage } from '../home_page';
 import { DroppedIncomingLink } from '../incoming_links';
 import { accountUrl, siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
-import {
-  commitPage,
-  fakeWebView,
-  loadedAddresses,
-  resetFakeWebView,
-  showPage,
-  startPage,
-} from '../test_utils/fake_webview';
+import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 jest.mock('../platform/url_launcher');
 
@@ -69,7 +62,7 @@ const sendShortcut = (id: string) =>
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(reportError).mockClear();
-  resetFakeWebView();
+  startEngine('android');
   mockLinking.initialUrl = Promise.resolve(null);
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
@@ -84,31 +77,36 @@ describe('a link that started the app', () => {
     render(<HomePage />);
     await settle();
     // The answer is in, but the root is still loading: nothing is sent yet.
-    startPage(siteRootUrl);
+    await engine.idle();
+    engine.respond();
     await settle();
-    expect(loadedAddresses()).toEqual([]);
+    expect(engine.loadedAddresses()).toEqual([]);
 
-    showPage(siteRootUrl, false);
+    engine.finish();
     await settle();
-    expect(loadedAddresses()).toEqual([planes]);
+    expect(engine.loadedAddresses()).toEqual([planes]);
 
-    startPage(planes, false);
-    showPage(planes, true);
+    // The link's page loads.
+    await engine.idle();
+    engine.complete();
     await settle();
-    expect(loadedAddresses()).toEqual([planes]);
+    expect(engine.loadedAddresses()).toEqual([planes]);
+    expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 1 });
 
     act(() => pressBack());
     await settle();
-    expect(fakeWebView.goBackCalls).toBe(1);
+    expect(engine.asked.goBack).toBe(1);
     expect(question()).toBeNull();
 
     // Android reports the step when it commits (doUpdateVisitedHistory), then the finish.
-    commitPage(siteRootUrl, false);
+    await engine.idle();
+    engine.complete();
     await settle();
+    expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 0 });
     act(() => pressBack());
     await settle();
     expect(question()).toBeOnTheScreen();
-    expect(loadedAddresses()).toEqual([planes]);
+    expect(engine.loadedAddresses()).toEqual([planes]);
     expect(reportError).not.toHaveBeenCalled();
   });
 
@@ -116,13 +114,14 @@ describe('a link that started the app', () => {
     const answer = deferred<string | null>();
     mockLinking.initialUrl = answer.promise;
     render(<HomePage />);
-    showPage(siteRootUrl, false);
+    await engine.idle();
+    engine.complete();
     await settle();
-    expect(loadedAddresses()).toEqual([]);
+    expect(engine.loadedAddresses()).toEqual([]);
 
     answer.resolve(accountUrl);
     await settle();
-    expect(loadedAddresses()).toEqual([accountUrl]);
+    expect(engine.loadedAddresses()).toEqual([accountUrl]);
   });
 
   test('of another host is reported and nothing loads or opens outside', async () => {
@@ -131,9 +130,10 @@ describe('a link that started the app', () => {
     );
     mockLinking.initialUrl = Promise.resolve('https://example.org/planes/');
     render(<HomePage />);
-    showPage(siteRootUrl, false);
+    await engine.idle();
+    engine.complete();
     await settle();
-    expect(loadedAddresses()).toEqual([]);
+    expect(engine.loadedAddresses()).toEqual([]);
     expect(open).not.toHaveBeenCalled();
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
@@ -142,16 +142,18 @@ describe('a link that started the app', () => {
   test('the root itself loads nothing more', async () => {
     mockLinking.initialUrl = Promise.resolve(siteRootUrl);
     render(<HomePage />);
-    showPage(siteRootUrl, false);
+    await engine.idle();
+    engine.complete();
     await settle();
-    expect(loadedAddresses()).toEqual([]);
+    expect(engine.loadedAddresses()).toEqual([]);
   });
 });
 
 describe('while the app runs', () => {
   async function running() {
     const view = render(<HomePage />);
-    showPage(siteRootUrl, false);
+    await engine.idle();
+    engine.complete();
     await settle();
     return view;
   }
@@ -160,12 +162,14 @@ describe('while the app runs', () => {
     await running();
     sendLink(`${siteRootUrl}faqs/`);
     await settle();
-    expect(loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
+    expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
 
-    showPage(`${siteRootUrl}faqs/`, true);
+    await engine.idle();
+    engine.complete();
+    expect(engine.history).toEqual({ urls: [siteRootUrl, `${siteRootUrl}faqs/`], index: 1 });
     act(() => pressBack());
     await settle();
-    expect(fakeWebView.goBackCalls).toBe(1);
+    expect(engine.asked.goBack).toBe(1);
     expect(question()).toBeNull();
   });
 
@@ -176,7 +180,7 @@ describe('while the app runs', () => {
     await running();
     sendShortcut(id);
     await settle();
-    expect(loadedAddresses()).toEqual([address]);
+    expect(engine.loadedAddresses()).toEqual([address]);
   });
 
   test.each([
@@ -187,7 +191,7 @@ describe('while the app runs', () => {
     await running();
     send();
     await settle();
-    expect(loadedAddresses()).toEqual([]);
+    expect(engine.loadedAddresses()).toEqual([]);
     expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
   });
 

@@ -1,13 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Appearance } from 'react-native';
 
 import { MyApp, main } from '../main';
-import { siteRootUrl } from '../site';
-import { navigationEvent, webViewProps } from '../test_utils/fake_webview';
+import { engine, startEngine } from '../test_utils/engine_model';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+beforeEach(() => {
+  startEngine('android');
+});
 
 test('main registers MyApp as the root', () => {
   main();
@@ -19,11 +22,9 @@ test('the first screen is the home screen, in the pink light theme even in dark 
   render(<MyApp />);
   expect(await screen.findByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
   expect(screen.getByTestId('home-app-bar-root-layer')).toHaveStyle({ backgroundColor: '#FFFFFF' });
-  act(() =>
-    webViewProps().onLoadStart?.({
-      nativeEvent: navigationEvent(siteRootUrl, false, true),
-    } as never),
-  );
+  // The first page commits and is still loading: the spinner is up.
+  await engine.idle();
+  engine.respond();
   const spinnerColours = screen
     .getByRole('progressbar')
     .findAll((node) => typeof node.type === 'string')

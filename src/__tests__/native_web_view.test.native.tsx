@@ -8,22 +8,15 @@ import { HomePage } from '../home_page';
 import { loadSafetyLimitMs } from '../platform/web_view/web_view_types';
 import { siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
-import {
-  fakeWebView,
-  navigationEvent,
-  resetFakeWebView,
-  showPage,
-  startPage,
-  webViewProps,
-} from '../test_utils/fake_webview';
+import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 import { flush } from '../test_utils/settle';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 
 beforeEach(() => {
-  resetFakeWebView();
+  startEngine('android');
   jest.mocked(reportError).mockClear();
 });
 
@@ -44,6 +37,7 @@ test.each([
   ['ios', 0],
 ] as const)('on %s the page gives way to the keyboard by %d', async (os, shrink) => {
   jest.replaceProperty(Platform, 'OS', os);
+  startEngine(os);
   render(<HomePage />);
   await flush();
   keyboard('keyboardDidShow', 280);
@@ -113,6 +107,7 @@ describe('on android the padding follows the keyboard while it stays open', () =
     unmount();
     expect(listeners()).toBe(0);
     jest.replaceProperty(Platform, 'OS', 'ios');
+    startEngine('ios');
     render(<HomePage />);
     await flush();
     expect(listeners()).toBe(0);
@@ -126,13 +121,20 @@ describe('a load that the engine never ends', () => {
 
   test('loses its overlay after the safety limit, and a later load gets a full limit again', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
+    const planes = `${siteRootUrl}planes/`;
+    // The checkout's server answers late with a redirect, and the page it leads to never
+    // finishes: WebKit announces the redirect with a second onLoadStart (WebKit recording
+    // redirect-same-host) and no end comes between.
+    startEngine('ios', (url) => (url === `${siteRootUrl}pagar/` ? { redirect: planes } : 'page'));
     render(<HomePage />);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    showPage(siteRootUrl);
-    startPage(`${siteRootUrl}pagar/`);
+    await engine.idle();
+    engine.complete();
+    engine.tap(`${siteRootUrl}pagar/`);
     await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs - 1));
     expect(screen.queryByTestId('loading-overlay')).toBeOnTheScreen();
-    startPage(`${siteRootUrl}planes/`);
+    engine.respond();
+    expect(engine.shown).toBe(planes);
     await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs - 1));
     expect(screen.queryByTestId('loading-overlay')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1));
@@ -142,25 +144,28 @@ describe('a load that the engine never ends', () => {
 });
 
 test('on android the error page that commits after a failed load is no page start', async () => {
+  const styleRuns = () =>
+    engine.asked.injected.filter((script) => script.includes(siteStyleScript)).length;
   render(<HomePage />);
   await flush();
-  showPage(siteRootUrl);
+  await engine.idle();
+  engine.complete();
   const failed = `${siteRootUrl}planes/`;
-  startPage(failed, true);
+  engine.offline = 'no-dns';
+  const runsBefore = styleRuns();
+  // The tap's question begins the load: one style run.
+  engine.tap(failed);
+  expect(styleRuns()).toBe(runsBefore + 1);
   // RNCWebViewClient.onReceivedError: a finish and the error for the failing address, then
   // Chromium commits its error page there, with `loading` false while mLastLoadFailed is set.
-  showPage(failed, true);
-  act(() =>
-    webViewProps().onError?.({
-      preventDefault: () => undefined,
-      nativeEvent: { ...navigationEvent(failed, true), code: -2 },
-    } as never),
-  );
-  act(() =>
-    webViewProps().onLoadStart?.({
-      nativeEvent: navigationEvent(failed, true, false),
-    } as never),
-  );
+  engine.respond();
+  expect(engine.document.kind).toBe('error');
+  expect(engine.sent.map((event) => [event.kind, event.loading]).slice(-4)).toEqual([
+    ['onLoadingFinish', false],
+    ['onLoadingError', false],
+    ['onLoadingStart', false],
+    ['onLoadingProgress', false],
+  ]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  expect(fakeWebView.injected.filter((script) => script.includes(siteStyleScript))).toHaveLength(2);
+  expect(styleRuns()).toBe(runsBefore + 1);
 });

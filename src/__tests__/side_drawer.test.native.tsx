@@ -7,11 +7,11 @@ import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { siteRootUrl } from '../site';
 import { drawerOffset, drawerPanel, expectDrawerOpen, swipe } from '../test_utils/drawer';
-import { loadedAddresses, resetFakeWebView, showPage, startPage } from '../test_utils/fake_webview';
+import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 
 // The Jest window is 750 wide, so the drawer is at its widest.
@@ -20,7 +20,7 @@ const drawerWidth = 320;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(reportError).mockClear();
-  resetFakeWebView();
+  startEngine('android');
 });
 
 afterEach(() => {
@@ -29,12 +29,13 @@ afterEach(() => {
 
 async function renderHome() {
   render(<HomePage />);
-  showPage(siteRootUrl);
+  await engine.idle();
+  engine.complete();
   await settle();
 }
 
 // On phones the page itself is what a touch along the edge lands on: nothing lies over it.
-const page = () => screen.getByTestId('fake-webview');
+const page = () => screen.getByTestId('engine-webview');
 const entry = (title: string) => screen.getByRole('button', { name: title });
 
 async function openByButton() {
@@ -87,7 +88,7 @@ describe('closing', () => {
     fireEvent.press(entry('FAQs'));
     await settle();
     expectDrawerOpen(false);
-    expect(loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
+    expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
   });
 
   test.each([
@@ -102,7 +103,7 @@ describe('closing', () => {
     swipe(target(), { from: { x: 200, y: 400 }, dx, ms });
     await settle();
     expectDrawerOpen(open);
-    expect(loadedAddresses()).toEqual([]);
+    expect(engine.loadedAddresses()).toEqual([]);
   });
 
   test('a vertical drag on the open menu, a scroll, leaves it open', async () => {
@@ -121,7 +122,7 @@ describe('along the start edge', () => {
     // The page view is the last thing its screen body draws: a touch there is the page's.
     const body = screen.getByTestId('side-drawer-body');
     expect(body.findAll((node) => typeof node.type === 'string').at(-1)).toBe(
-      screen.getByTestId('fake-webview'),
+      screen.getByTestId('engine-webview'),
     );
     await openByButton();
     expect(screen.queryByTestId('side-drawer-edge', { includeHiddenElements: true })).toBeNull();
@@ -178,8 +179,9 @@ describe('along the start edge', () => {
 
   test('a swipe from the edge is taken from a view that had claimed the touch', async () => {
     await renderHome();
-    // The loading overlay takes every touch as it comes down.
-    startPage(`${siteRootUrl}planes/`);
+    // The loading overlay takes every touch as it comes down: a link's page is loading.
+    engine.tap(`${siteRootUrl}planes/`);
+    engine.respond();
     const overlay = screen.getByTestId('loading-overlay');
     const holder = swipe(overlay, { from: { x: 5, y: 400 }, dx: 200, ms: 120 });
     expect(holder).toBe(screen.getByTestId('side-drawer-body', { includeHiddenElements: true }));

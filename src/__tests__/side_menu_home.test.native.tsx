@@ -4,11 +4,11 @@ import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { accountUrl, siteRootUrl } from '../site';
 import { expectDrawerOpen } from '../test_utils/drawer';
-import { loadedAddresses, resetFakeWebView, showPage } from '../test_utils/fake_webview';
+import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
-jest.mock('react-native-webview', () => jest.requireActual('../test_utils/fake_webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 
 const planes = `${siteRootUrl}planes/`;
@@ -16,7 +16,7 @@ const planes = `${siteRootUrl}planes/`;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(reportError).mockClear();
-  resetFakeWebView();
+  startEngine('android');
 });
 
 afterEach(() => {
@@ -25,7 +25,14 @@ afterEach(() => {
 
 async function renderWithOpenMenu(shown: string) {
   render(<HomePage />);
-  showPage(shown);
+  await engine.idle();
+  engine.complete();
+  // Any other page shown is one the user reached by a link.
+  if (shown !== siteRootUrl) {
+    engine.tap(shown);
+    engine.complete();
+  }
+  expect(engine.shown).toBe(shown);
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
   await settle();
   expectDrawerOpen(true);
@@ -46,7 +53,7 @@ test.each([
     await renderWithOpenMenu(shown);
     tap(title);
     await settle();
-    expect(loadedAddresses()).toEqual(loaded);
+    expect(engine.loadedAddresses()).toEqual(loaded);
     expectDrawerOpen(false);
     expect(reportError).not.toHaveBeenCalled();
   },
@@ -58,7 +65,7 @@ test('a second tap while the drawer closes loads too and keeps the home screen',
   await act(() => jest.advanceTimersByTimeAsync(50));
   tap('Cobertura');
   await settle();
-  expect(loadedAddresses()).toEqual([`${siteRootUrl}faqs/`, `${siteRootUrl}cobertura/`]);
+  expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`, `${siteRootUrl}cobertura/`]);
   expectDrawerOpen(false);
   expect(screen.getByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();
   expect(reportError).not.toHaveBeenCalled();

@@ -5,7 +5,9 @@
 // WebKit recordings (test_utils/recordings/webkit/, checked by webkit_recordings.test.native.tsx);
 // Android follows RNCWebViewClient, Chromium's AwWebContentsObserver and FrameTreeNode, and
 // Chromium's content layer as recorded through DevTools (recordings/chromium). A test
-// plays the page and the network: a tap on a link, the answer arriving, the page's load finishing.
+// plays the page and the network: a tap on a link, the answer arriving, the page's load finishing;
+// it reads what the user sees, what the engine did, and what the app asked of the view
+// (`EngineModel.asked`, `answers`).
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { AppState, View } from 'react-native';
@@ -82,6 +84,8 @@ function leaveForeground(): void {
     if (type === 'change') (listener as (state: string) => void)('background');
   }
 }
+
+const documentOf = (url: string) => url.split('#', 1)[0];
 
 const hostOf = (url: string) => /^(?:[a-z]+:\/\/)?([^/?#]*)/i.exec(url)?.[1] ?? '';
 
@@ -165,7 +169,12 @@ class NativeView {
     return this.pending !== undefined || this.current?.document.loaded === false;
   }
 
-  private send(kind: string, prop: keyof WebViewProps, nativeEvent: Record<string, unknown>): void {
+  /** Sends one event to its prop; answers whether the handler called preventDefault. */
+  private send(
+    kind: string,
+    prop: keyof WebViewProps,
+    nativeEvent: Record<string, unknown>,
+  ): boolean {
     this.model.sent.push({
       kind,
       url: nativeEvent.url as string,
@@ -174,14 +183,16 @@ class NativeView {
       ...(typeof nativeEvent.progress === 'number' ? { progress: nativeEvent.progress } : {}),
     });
     const handler = this.props[prop] as ((event: unknown) => void) | undefined;
+    let prevented = false;
     act(() =>
       handler?.({
         nativeEvent,
         persist: () => undefined,
-        preventDefault: () => undefined,
-        isDefaultPrevented: () => true,
+        preventDefault: () => void (prevented = true),
+        isDefaultPrevented: () => prevented,
       }),
     );
+    return prevented;
   }
 
   // What the library's JS wrapper does with onShouldStartLoadWithRequest (WebViewShared
@@ -225,6 +236,7 @@ class NativeView {
     act(() => {
       answer = this.props.onShouldStartLoadWithRequest?.(nativeEvent as never) ?? true;
     });
+    this.model.answers.push({ url, frame, allow: answer });
     return answer;
   }
 
@@ -247,10 +259,12 @@ class NativeView {
   }
 
   private error(url: string, code: number): void {
-    // useWebViewLogic onLoadingError: onError, then onLoadEnd with the same event.
+    // useWebViewLogic onLoadingError: onError, then onLoadEnd with the same event; unless onError
+    // called preventDefault, the wrapper then shows its renderError view over the page.
     const nativeEvent = { ...this.state(url, false), code, description: 'offline', domain: 'x' };
-    this.send('onLoadingError', 'onError', nativeEvent);
+    const prevented = this.send('onLoadingError', 'onError', nativeEvent);
     act(() => this.props.onLoadEnd?.({ nativeEvent } as never));
+    if (!prevented) this.model.errorViews.push(url);
   }
 
   run(by: ModelDocument['runs'][number]['by'], script: string | undefined): void {
@@ -291,6 +305,10 @@ class NativeView {
             : kind === 'page' && !late && !byScript
               ? 'click'
               : 'other';
+    if (kind === 'page' && method === 'GET' && this.isFragmentOfShown(url)) {
+      this.fragment(url, navigationType);
+      return;
+    }
     const next: Pending = { url, kind, method, navigationType, target, replace, html };
     if (!this.ios) {
       if (this.dead) return;
@@ -556,6 +574,61 @@ class NativeView {
     this.progress(1, entry.url, true);
   }
 
+  private isFragmentOfShown(url: string): boolean {
+    const shown = this.current;
+    return (
+      shown !== undefined &&
+      !this.dead &&
+      this.pending === undefined &&
+      url.includes('#') &&
+      documentOf(url) === documentOf(shown.url)
+    );
+  }
+
+  // A link or script to a fragment of the document shown moves within it, with a new entry and no
+  // new document (Chromium recording hash-changes; WebKit trace hash-changes).
+  private fragment(url: string, navigationType: string): void {
+    // WebKit asks about it; Chromium runs no navigation throttle for a same-document navigation,
+    // so RNCWebViewClient.shouldOverrideUrlLoading is not called.
+    if (this.ios && !this.ask(url, navigationType)) return;
+    if (!this.ios) {
+      this.pushState(url);
+      return;
+    }
+    const document = this.current!.document;
+    this.entries = [...this.entries.slice(0, this.index + 1), { url, document }];
+    this.index += 1;
+    // RNCWebViewImpl's history shim posts the popstate as a 'backforward' finish, then the
+    // library's onLoadingStart for the allowed question comes, `loading` false on a loaded page.
+    this.loadEnd(url, 'backforward', !document.loaded);
+    this.loadStart(url, this.loading, navigationType);
+  }
+
+  /**
+   * The page opens a new window (target="_blank", window.open). With an onOpenWindow handler,
+   * RNCWebChromeClient.onCreateWindow (Android) hands the new window's first address to it, and
+   * RNCWebViewImpl decidePolicyForNavigationAction (iOS) cancels the navigation and sends it with
+   * the view's state; this view stays where it is. Without one, Android's new window loads out of
+   * sight and iOS (createWebViewWithConfiguration) loads the address in this view.
+   */
+  openWindow(url: string): void {
+    const handler = this.props.onOpenWindow;
+    if (handler === undefined) {
+      if (this.ios) this.navigate(url, 'page', 'GET');
+      return;
+    }
+    const nativeEvent = this.ios
+      ? { ...this.state(this.shownUrl(), this.loading), targetUrl: url }
+      : { targetUrl: url };
+    this.model.sent.push({
+      kind: 'onOpenWindow',
+      url,
+      loading: this.loading,
+      canGoBack: this.canGoBack,
+    });
+    act(() => handler({ nativeEvent } as never));
+  }
+
   pushState(url: string): void {
     const document = this.current!.document;
     this.entries = [...this.entries.slice(0, this.index + 1), { url, document }];
@@ -700,6 +773,16 @@ export class EngineModel {
   lateQuestions: string[] = [];
   /** Every event sent to JS, in order. */
   sent: SentEvent[] = [];
+  /**
+   * What the app asked of its views, when it asked (the native side takes it later), across
+   * remounts: every `source` it gave that differs from the one before (the first included), the
+   * scripts it injected, and how often it stepped back.
+   */
+  readonly asked = { sources: [] as unknown[], injected: [] as string[], goBack: 0 };
+  /** The app's answers to onShouldStartLoadWithRequest, in order, for the main frame or a frame. */
+  answers: { readonly url: string; readonly frame: 'main' | 'sub'; readonly allow: boolean }[] = [];
+  /** Failed addresses over which the library's wrapper showed its own error view. */
+  errorViews: string[] = [];
   private work: (() => void)[] = [];
 
   constructor(readonly name: EngineName) {}
@@ -708,10 +791,19 @@ export class EngineModel {
     this.work.push(task);
   }
 
-  /** Lets the native side take the commands it was given, and JS run what follows. */
+  /**
+   * Lets the native side take the commands it was given, and JS run what follows. Under Jest's
+   * fake timers only zero-delay timers run: the clock does not move.
+   */
   async idle(): Promise<void> {
+    // @sinonjs/fake-timers marks the functions it installs with their clock.
+    const fakeTimers = 'clock' in setTimeout;
     for (let round = 0; round < 30; round++) {
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      await act(() =>
+        fakeTimers
+          ? jest.advanceTimersByTimeAsync(0)
+          : new Promise<void>((resolve) => setTimeout(resolve, 0)),
+      );
       const tasks = this.work.splice(0);
       for (const task of tasks) task();
       if (tasks.length === 0 && round > 2) return;
@@ -725,6 +817,16 @@ export class EngineModel {
 
   get shown(): string | undefined {
     return this.live().current?.url;
+  }
+
+  /** The props the app gave the live view. */
+  get props(): WebViewProps {
+    return this.live().props;
+  }
+
+  /** The addresses the app sent its views to after the first source, in order. */
+  loadedAddresses(): string[] {
+    return this.asked.sources.slice(1).map((source) => (source as { uri: string }).uri);
   }
 
   get history(): { readonly urls: string[]; readonly index: number } {
@@ -771,6 +873,12 @@ export class EngineModel {
     const view = this.live();
     if (this.name === 'android' && /^(https?|about):/i.test(url)) return;
     view.ask(url, options.tap === true ? 'click' : 'other', view.loading, 'sub');
+  }
+
+  /** The page opens a new window for `url` (after a tap in it, or by its script). */
+  openWindow(url: string, options: { tap?: boolean } = {}): void {
+    if (options.tap === true) this.touch();
+    this.live().openWindow(url);
   }
 
   /** The JS thread gets to the questions Android already stopped waiting for. */
@@ -835,10 +943,22 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<Handle> })
       if (engine.view === view) engine.view = undefined;
     };
   }, [view]);
-  useEffect(() => view.update(props));
+  useEffect(() => {
+    const { asked } = engine;
+    if (JSON.stringify(asked.sources.at(-1)) !== JSON.stringify(props.source)) {
+      asked.sources.push(props.source);
+    }
+    view.update(props);
+  });
   useImperativeHandle(ref, () => ({
-    injectJavaScript: (script) => engine.post(() => view.injectJavaScript(script)),
-    goBack: () => engine.post(() => view.goBack()),
+    injectJavaScript: (script) => {
+      engine.asked.injected.push(script);
+      engine.post(() => view.injectJavaScript(script));
+    },
+    goBack: () => {
+      engine.asked.goBack += 1;
+      engine.post(() => view.goBack());
+    },
     stopLoading: () => engine.post(() => view.stopLoading()),
     reload: () => engine.post(() => view.reload()),
   }));
