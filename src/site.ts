@@ -13,7 +13,7 @@ export interface SiteAddresses {
   readonly siteRoot: SiteRoot;
   /** The root, as the URL parser writes it. */
   readonly siteRootUrl: string;
-  /** The bare host of the site, without "www.": what the navigation policy trusts. */
+  /** The bare host of the site, without "www." (the root's `bareHost`): what the policy trusts. */
   readonly siteHost: string;
   readonly termsPdfUrl: string;
   readonly accountUrl: string;
@@ -21,7 +21,7 @@ export interface SiteAddresses {
 
 /**
  * Works the site's addresses out from its root, with the parser that the navigation policy uses,
- * so that `siteHost` is written exactly as the policy reads the hosts it is given.
+ * so that the root's parts are written exactly as the policy reads the hosts it is given.
  */
 export function siteAddresses(rootUrl: unknown): SiteAddresses {
   const siteRoot = siteRootParts(rootUrl, URL);

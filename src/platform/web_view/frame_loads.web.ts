@@ -13,6 +13,7 @@ import { askWhetherNoPage, watchForStall } from './frame_stalls.web';
 import type { FrameHistory, LoadedPage } from './frame_history.web';
 import {
   addressOf,
+  attempt,
   isAppPage,
   startIn,
   windowInReach,
@@ -76,8 +77,12 @@ export class FrameLoads {
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
 
+  // The view's first address is the site's root: the app's own pages are those outside it.
+  private readonly root: URL | undefined;
+
   constructor(private readonly options: FrameLoadsOptions) {
     const address = options.initialAddress;
+    this.root = attempt(() => new URL(address));
     this.addresses = { loading: address, shown: address, letIn: address };
   }
 
@@ -125,8 +130,7 @@ export class FrameLoads {
     const { frame } = this.options;
     const win = frame.contentWindow;
     if (win === null) throw new Error('The web view is gone');
-    if (isAppPage(address, this.options.initialAddress))
-      throw new Error(`Not a page of the site: ${address}`);
+    if (isAppPage(address, this.root)) throw new Error(`Not a page of the site: ${address}`);
     this.addresses.letIn = address;
     if (windowInReach(frame) !== undefined) {
       win.location.assign(address);
@@ -147,7 +151,7 @@ export class FrameLoads {
   checkArrival(win: FrameWindow): void {
     const address = win.location.href;
     if (address === 'about:blank') return;
-    if (isAppPage(address, this.options.initialAddress)) {
+    if (isAppPage(address, this.root)) {
       win.stop();
       this.options.history.leaveRefusedPage({ lastShown: this.addresses.shown });
       return;
@@ -212,7 +216,7 @@ export class FrameLoads {
     // Fragments and history.pushState load nothing: there is nothing to decide or to wait for.
     if (sameDocument) return;
     // The app's own pages are nothing that the app could decide to show.
-    if (event.cancelable && isAppPage(url, this.options.initialAddress)) {
+    if (event.cancelable && isAppPage(url, this.root)) {
       event.preventDefault();
       return;
     }
@@ -251,7 +255,7 @@ export class FrameLoads {
   readonly openFromAppWindow = (url: string): void => {
     if (this.options.isDisposed()) return;
     const address = new URL(url, document.baseURI).href;
-    if (isAppPage(address, this.options.initialAddress)) return;
+    if (isAppPage(address, this.root)) return;
     if (windowInReach(this.options.frame) !== undefined) {
       this.options.openInFrame(url, document);
       return;

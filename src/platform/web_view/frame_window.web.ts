@@ -54,9 +54,8 @@ export function startIn(win: Window | undefined, event?: NavigateEvent): Navigat
  * Whether the address is one of the app's own pages: the preview serves the app and the site
  * from one origin, and the frame must never show the app inside itself.
  */
-export function isAppPage(url: string, siteRoot: string): boolean {
+export function isAppPage(url: string, root: URL | undefined): boolean {
   const address = attempt(() => new URL(url));
-  const root = attempt(() => new URL(siteRoot));
   if (address === undefined || root === undefined) return false;
   return (
     address.origin === window.location.origin &&

@@ -48,8 +48,9 @@ export class IosViewSession extends NativeViewSession {
       if (followed && this.open?.url !== url) this.userAction();
       return true;
     }
-    // iOS holds the navigation until it has the answer (RNCWebViewDecisionManager), so a refused
-    // address that shows up there later came another way and is a new request.
+    // Remembered only so that a script's repeat is refused unasked: iOS holds the navigation until
+    // it has the answer (RNCWebViewDecisionManager), so unlike Android it never loads a refused
+    // address anyway, and one that shows up later came another way and is a new request.
     this.refused.refusedAtQuestion(url);
     // iOS asks about history steps too; a refused one leaves the view where it was.
     if (request.navigationType === 'backforward') this.history.endStep();
