@@ -126,7 +126,7 @@ test('the overlay shows from a page start to its end or the next navigation requ
 
 test.each([
   ['android', 'a history change within the page', planes, () => engine.pushState(planes)],
-  // WebKit asks, its history shim reports the popstate, then onLoadStart comes (WebKit trace
+  // WebKit asks, its history shim reports the popstate, then onLoadStart comes (WebKit recording
   // hash-changes).
   [
     'ios',

@@ -1,7 +1,8 @@
 // The iOS engine model against real WebKit: each recorded scenario (test_utils/recordings/webkit)
 // is played through the model with the same taps, loads and answers, and the events the model
 // sends to JS must be the recorded `rn` events: the same kinds in the same order, with the same
-// address, `loading` and `canGoBack` (progress as none, part or all; timing only as order).
+// address, `loading`, `canGoBack` and navigation type where one is sent (progress as none, part
+// or all; timing only as order).
 import { act, render } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
@@ -22,6 +23,7 @@ interface Recorded {
     readonly loading: boolean;
     readonly canGoBack: boolean;
     readonly progress?: number;
+    readonly navigationType?: string;
   };
 }
 
@@ -38,9 +40,10 @@ const compared = new Set([
 const progressOf = (progress: number | undefined) =>
   progress === undefined ? undefined : progress <= 0 ? 'none' : progress < 1 ? 'part' : 'all';
 
-const shape = ({ kind, url, loading, canGoBack, progress }: SentEvent) =>
+const shape = ({ kind, url, loading, canGoBack, progress, navigationType }: SentEvent) =>
   `${kind} ${url} loading=${loading} back=${canGoBack}` +
-  (progress === undefined ? '' : ` progress=${progressOf(progress)}`);
+  (progress === undefined ? '' : ` progress=${progressOf(progress)}`) +
+  (navigationType === undefined ? '' : ` type=${navigationType}`);
 
 function recorded(name: string): string[] {
   const file = join(__dirname, '..', 'test_utils', 'recordings', 'webkit', `${name}.json`);
@@ -81,7 +84,7 @@ type Step =
   | 'crash'
   | 'refused'
   | 'no-dns'
-  | readonly ['load' | 'api' | 'tap' | 'post' | 'pushState', string];
+  | readonly ['load' | 'api' | 'tap' | 'post' | 'pushState' | 'script', string];
 
 // The app's view: its `source` is what the app loads.
 const view = (uri: string, withDownloads: boolean) => (
@@ -111,6 +114,8 @@ async function play(step: Step): Promise<void> {
     else if (kind === 'api') native.navigate(url, 'app', 'GET');
     else if (kind === 'tap') engine.tap(url);
     else if (kind === 'post') engine.tap(url, { method: 'POST' });
+    // The recorder's evaluate_javascript setting `location`.
+    else if (kind === 'script') engine.scriptNavigation(url);
     else engine.pushState(url);
   }
   await engine.idle();
@@ -176,6 +181,7 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
     'push-state',
     [...startAtA, ['pushState', `${A}?s=1`], ['pushState', `${B}?spa`], 'back', 'back'],
   ],
+  ['hash-changes', [...startAtA, ['tap', `${A}#frag`], ['script', `${A}#two`], 'back', 'back']],
   ['link-during-link-load', [...startAtA, ['tap', `${B}?hdelay=3000`], ['tap', C], 'complete']],
   ['form-post-other-host', [...startAtA, ['post', 'h2/post'], 'complete']],
   ['form-post-other-host-303', [...startAtA, ['post', 'h2/post?then=303'], 'complete']],

@@ -67,6 +67,8 @@ export interface SentEvent {
   readonly loading: boolean;
   readonly canGoBack: boolean;
   readonly progress?: number;
+  /** Only where the library sends one: iOS's questions, starts and history-shim finishes. */
+  readonly navigationType?: string;
 }
 
 interface Handle {
@@ -181,6 +183,9 @@ class NativeView {
       loading: nativeEvent.loading as boolean,
       canGoBack: nativeEvent.canGoBack as boolean,
       ...(typeof nativeEvent.progress === 'number' ? { progress: nativeEvent.progress } : {}),
+      ...(typeof nativeEvent.navigationType === 'string'
+        ? { navigationType: nativeEvent.navigationType }
+        : {}),
     });
     const handler = this.props[prop] as ((event: unknown) => void) | undefined;
     let prevented = false;
@@ -226,6 +231,7 @@ class NativeView {
       url,
       loading,
       canGoBack: this.canGoBack,
+      ...(this.ios ? { navigationType } : {}),
     });
     if (!passes) {
       // ...which hands a refused origin to Linking itself.
@@ -241,13 +247,21 @@ class NativeView {
   }
 
   loadStart(url: string, loading: boolean, navigationType = 'other'): void {
-    // useWebViewLogic onLoadingStart: onLoadStart, then onNavigationStateChange.
-    this.send('onLoadingStart', 'onLoadStart', { ...this.state(url, loading), navigationType });
+    // useWebViewLogic onLoadingStart: onLoadStart, then onNavigationStateChange. Android's
+    // createWebViewEvent carries no navigation type.
+    const nativeEvent = this.ios
+      ? { ...this.state(url, loading), navigationType }
+      : this.state(url, loading);
+    this.send('onLoadingStart', 'onLoadStart', nativeEvent);
   }
 
-  loadEnd(url = this.shownUrl(), navigationType = 'other', loading = false): void {
-    // useWebViewLogic onLoadingFinish: onLoad, onLoadEnd, then onNavigationStateChange.
-    const nativeEvent = { ...this.state(url, loading), navigationType };
+  loadEnd(url = this.shownUrl(), navigationType?: string, loading = false): void {
+    // useWebViewLogic onLoadingFinish: onLoad, onLoadEnd, then onNavigationStateChange. Only
+    // RNCWebViewImpl's history shim adds a navigation type; didFinishNavigation sends baseEvent.
+    const nativeEvent = {
+      ...this.state(url, loading),
+      ...(navigationType === undefined ? {} : { navigationType }),
+    };
     act(() => this.props.onLoad?.({ nativeEvent } as never));
     this.send('onLoadingFinish', 'onLoadEnd', nativeEvent);
   }
@@ -586,7 +600,7 @@ class NativeView {
   }
 
   // A link or script to a fragment of the document shown moves within it, with a new entry and no
-  // new document (Chromium recording hash-changes; WebKit trace hash-changes).
+  // new document (Chromium recording hash-changes; WebKit recording hash-changes).
   private fragment(url: string, navigationType: string): void {
     // WebKit asks about it; Chromium runs no navigation throttle for a same-document navigation,
     // so RNCWebViewClient.shouldOverrideUrlLoading is not called.
@@ -654,7 +668,8 @@ class NativeView {
         this.loadStart(entry.url, false);
         return;
       }
-      // WebKit recording push-state: the progress restarts and ends, then the shim's popstate.
+      // The progress restarts and ends, then the shim's popstate; a step between fragment
+      // entries is asked nothing (WebKit recording push-state, hash-changes).
       this.progress(0.1, entry.url, true);
       this.index = target;
       this.pending = undefined;
