@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 const execFileAsync = promisify(execFile);
 
 // React Native's codegen reads these files of a library's `jsSrcsDir` (its `filterJSFile`).
-const specFileName = /^(Native\w+|\w+NativeComponent)(\.(android|ios))?\.(js|ts|tsx)$/;
+const codegenFileName = /^(Native\w+|\w+NativeComponent)(\.(android|ios))?\.(js|ts|tsx)$/;
 const moduleCall = /TurboModuleRegistry\.(?:get|getEnforcing)(?:<[^(]*>)?\(\s*['"](\w+)['"]/g;
 const componentCall =
   /(?:codegenNativeComponent|NativeComponentRegistry\.get|requireNativeComponent|createReactNativeComponentClass)(?:<[^(]*?>)?\(\s*['"](\w+)['"]/g;
@@ -33,8 +33,11 @@ async function* walk(dir) {
   }
 }
 
-/** The method names of a module's codegen `Spec` interface, and which of them give a promise. */
-function specMethods(text) {
+/**
+ * The method names of a module's codegen interface (the TurboModule one that React Native's
+ * codegen reads, under the name it requires), and which of them give a promise.
+ */
+function codegenMethods(text) {
   const start = text.search(/interface Spec extends (?:TurboModule|\w+)\s*\{/);
   if (start < 0) return { methods: [], promises: [] };
   const body = text.slice(start, text.indexOf('\n}', start));
@@ -48,16 +51,16 @@ function specMethods(text) {
   return { methods, promises };
 }
 
-async function readSpecs(dir, platform, into, origin) {
+async function readCodegenModules(dir, platform, into, origin) {
   for await (const path of walk(dir)) {
     const file = basename(path);
-    const match = specFileName.exec(file);
+    const match = codegenFileName.exec(file);
     if (!match || path.endsWith('.d.ts')) continue;
     if (match[3] && match[3] !== platform) continue;
     const text = await readFile(path, 'utf8');
     for (const [, name] of text.matchAll(moduleCall)) {
       if (!name) continue;
-      const { methods, promises } = specMethods(text);
+      const { methods, promises } = codegenMethods(text);
       const known = into.turboModules.get(name);
       into.turboModules.set(name, {
         origin,
@@ -125,8 +128,8 @@ function autolinking(repoRoot, args) {
 export async function nativeInventory({ repoRoot, platform }) {
   const into = { turboModules: new Map(), components: new Map(), expoModules: new Map() };
   const reactNative = resolve(repoRoot, 'node_modules/react-native');
-  await readSpecs(join(reactNative, 'Libraries'), platform, into, 'react-native');
-  await readSpecs(join(reactNative, 'src'), platform, into, 'react-native');
+  await readCodegenModules(join(reactNative, 'Libraries'), platform, into, 'react-native');
+  await readCodegenModules(join(reactNative, 'src'), platform, into, 'react-native');
   // The renderer makes the text nodes itself (Fabric's RawText), with no codegen interface of their own.
   const renderer = await readFile(
     join(reactNative, 'Libraries/Renderer/implementations/ReactFabric-prod.js'),
@@ -147,7 +150,7 @@ export async function nativeInventory({ repoRoot, platform }) {
       pkg.codegenConfig?.libraries ?? (pkg.codegenConfig ? [pkg.codegenConfig] : []);
     for (const library of libraries) {
       if (library.jsSrcsDir)
-        await readSpecs(join(dependency.root, library.jsSrcsDir), platform, into, name);
+        await readCodegenModules(join(dependency.root, library.jsSrcsDir), platform, into, name);
     }
   }
   for (const linked of expo.modules ?? []) {
