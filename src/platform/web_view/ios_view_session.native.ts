@@ -125,7 +125,6 @@ export class IosViewSession extends NativeViewSession {
     }
     this.history.update({ url, canGoBack }, { endsStep: true });
     this.allowedShown(url);
-    this.failed = undefined;
     // RNCWebViewImpl's history shim reports pushState and popstate as finishes too; while the
     // page is still loading (`loading` true) its load has not ended.
     if (!event.loading) this.ended(url);
