@@ -21,7 +21,7 @@ import {
   type FrameHandlers,
   type FrameWindow,
 } from './frame_window.web';
-import { askApp, withoutFragment } from './step_queue';
+import { askApp, withoutFragment } from './session_helpers';
 import { loadSafetyLimitMs, type NavigationAnswer, type NavigationStart } from './web_view_types';
 
 /** What the session knows of the frame's addresses. */

@@ -1,4 +1,5 @@
-import { StepQueue, withoutFragment } from './step_queue';
+import { withoutFragment } from './session_helpers';
+import { StepQueue } from './step_queue';
 
 // react-native-webview tells the history (`url`, `canGoBack`) only through its events, which
 // arrive some time after `goBack()`. The tracker queues history operations so that a question

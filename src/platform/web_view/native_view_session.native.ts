@@ -19,7 +19,7 @@ import {
   type ShowSource,
 } from './native_view_types.native';
 import { RefusedAddresses } from './refused_addresses.native';
-import { askApp } from './step_queue';
+import { askApp } from './session_helpers';
 import { UserActivation } from './user_activation.native';
 import {
   loadSafetyLimitMs,

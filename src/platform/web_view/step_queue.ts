@@ -2,9 +2,6 @@
 // a step must see where it landed. A session runs every controller operation through one queue,
 // in the order issued; a step holds the queue until the session sees the view's sign that it is
 // over (its own per view), or until the limit.
-import { reportError } from '../../error_report';
-
-import type { NavigationAnswer, NavigationRequest } from './web_view_types';
 
 /** How long a step may hold the queue when nothing ends it: a last resort only. */
 export const stepSettleTimeoutMs = 10_000;
@@ -50,21 +47,5 @@ export class StepQueue {
   /** The step under way, if any, is over: the view showed its entry, or it failed or is gone. */
   endStep(): void {
     this.endOfStep?.();
-  }
-}
-
-/** The address without its fragment: two addresses that differ only there are one document. */
-export const withoutFragment = (address: string) => address.split('#', 1)[0] ?? address;
-
-/** Puts a navigation to the app; a handler that throws gets a block, and the error is reported. */
-export function askApp(
-  onNavigationPending: (request: NavigationRequest) => NavigationAnswer,
-  request: NavigationRequest,
-): NavigationAnswer {
-  try {
-    return onNavigationPending(request);
-  } catch (error) {
-    reportError(error, `decide on ${request.url}`);
-    return 'block';
   }
 }
