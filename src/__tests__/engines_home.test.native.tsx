@@ -455,6 +455,17 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: root, question: false }],
     ],
   ],
+  [
+    'the first page offline: the logo tries again once online',
+    [
+      'offline',
+      'loadAll',
+      'online',
+      'logo',
+      'loadAll',
+      ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+    ],
+  ],
 ];
 
 describe.each(engines)('on %s', (name) => {
@@ -532,17 +543,6 @@ describe('on android', () => {
         'online',
         ['menu', 'Inicio'],
         ['expect', { overlay: true }],
-        'loadAll',
-        ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
-      ],
-    ],
-    [
-      'the first page offline: the logo tries again once online',
-      [
-        'offline',
-        'loadAll',
-        'online',
-        'logo',
         'loadAll',
         ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
       ],
@@ -639,17 +639,6 @@ describe('on ios', () => {
         'online',
         ['menu', 'Inicio'],
         ['expect', { overlay: true }],
-        'loadAll',
-        ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
-      ],
-    ],
-    [
-      'the first page offline: the logo tries again once online',
-      [
-        'offline',
-        'loadAll',
-        'online',
-        'logo',
         'loadAll',
         ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
       ],
