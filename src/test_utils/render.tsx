@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '../theme';
 
-function Providers({ children }: { children: ReactNode }) {
+/** The providers that the app wraps its screens in. */
+export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>{children}</PaperProvider>
