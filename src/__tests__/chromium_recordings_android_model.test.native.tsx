@@ -89,7 +89,7 @@ const view = (uri: string) => (
   />
 );
 
-async function play(navigation: Navigation): Promise<void> {
+async function play(navigation: Navigation, how: string): Promise<void> {
   const native = engine.view;
   switch (navigation.kind) {
     case 'load':
@@ -111,7 +111,11 @@ async function play(navigation: Navigation): Promise<void> {
       else if (navigation.kind === 'forward') native!.goForward();
       else native!.reload();
       break;
+    // A fragment moves within the document however it comes: a link the user taps, or a script.
     case 'fragment':
+      if (how === 'tap') engine.tap(navigation.url);
+      else engine.scriptNavigation(navigation.url);
+      break;
     case 'push-state':
       engine.pushState(navigation.url);
       break;
@@ -129,7 +133,7 @@ test.each(covered)('%s: the model keeps the history Chromium kept', async (name)
   startEngine('android', (url) => answers.get(url) ?? 'page');
   const recording = read(name);
   for (const [index, step] of recording.steps.entries()) {
-    if (step.nav !== undefined) await play(step.nav);
+    if (step.nav !== undefined) await play(step.nav, step.do);
     // A new view holds one initial entry, which its first commit replaces.
     const history =
       engine.view === undefined || engine.history.urls.length === 0
