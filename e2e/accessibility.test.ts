@@ -343,26 +343,68 @@ test.describe('at 200 % zoom', () => {
   }
 });
 
+test.describe('in a 1440 × 900 window', () => {
+  const viewport = { width: 1440, height: 900 };
+  test.use({ viewport, deviceScaleFactor: 1, isMobile: false });
+
+  test('the phone is drawn whole, smaller, in its own proportions', async ({ app }) => {
+    await expectSitePage(app, '');
+    const phone = await app.getByTestId('phone').boundingBox();
+    if (phone === null) throw new Error('the phone is not laid out');
+    expect(phone.x).toBeGreaterThan(0);
+    expect(phone.y).toBeGreaterThan(0);
+    expect(phone.x + phone.width).toBeLessThan(viewport.width);
+    expect(phone.y + phone.height).toBeLessThan(viewport.height);
+    expect(phone.width / phone.height).toBeCloseTo(406 / 860, 2);
+    // Close to its full size: its labels as large as on a phone.
+    expect(phone.height).toBeGreaterThan(0.95 * 860);
+    // The exit question stays inside the phone rather than across the window.
+    await askToLeave(app);
+    const asked = await dialog(app).boundingBox();
+    expect(asked?.width).toBeLessThan(phone.width);
+  });
+});
+
 for (const viewport of [
-  { width: 1440, height: 900 },
+  { width: 390, height: 844 },
   { width: 360, height: 640 },
 ]) {
-  test.describe(`in a ${viewport.width} × ${viewport.height} window`, () => {
-    test.use({ viewport, deviceScaleFactor: 1, isMobile: false });
+  test.describe(`in a phone's ${viewport.width} × ${viewport.height} window`, () => {
+    test.use({ viewport });
+    const whole = (app: Page) => app.locator('body');
 
-    test('the phone is drawn whole, smaller, in its own proportions', async ({ app }) => {
+    test('the app fills the window, with nothing drawn around it or cut', async ({ app }) => {
       await expectSitePage(app, '');
       const phone = await app.getByTestId('phone').boundingBox();
-      if (phone === null) throw new Error('the phone is not laid out');
-      expect(phone.x).toBeGreaterThan(0);
-      expect(phone.y).toBeGreaterThan(0);
-      expect(phone.x + phone.width).toBeLessThan(viewport.width);
-      expect(phone.y + phone.height).toBeLessThan(viewport.height);
-      expect(phone.width / phone.height).toBeCloseTo(406 / 860, 2);
-      // The exit question stays inside the phone rather than across the window.
+      expect(phone).toEqual({ x: 0, y: 0, ...viewport });
+      // Nothing lies beyond the window to scroll to.
+      expect(
+        await app.evaluate(() => {
+          const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
+          return { scrollWidth, scrollHeight, clientWidth, clientHeight };
+        }),
+      ).toEqual({
+        scrollWidth: viewport.width,
+        scrollHeight: viewport.height,
+        clientWidth: viewport.width,
+        clientHeight: viewport.height,
+      });
+      // The app bar across the top, the system bar along the bottom, the site between.
+      const bar = app.getByTestId('home-app-bar-root-layer');
+      const barBox = await bar.boundingBox();
+      expect(barBox).toMatchObject({ x: 0, y: 0, width: viewport.width });
+      for (const name of ['Open navigation menu', 'Tavilo Mobile', 'Mi cuenta']) {
+        await expectInside(app.getByRole('button', { name, exact: true }), bar);
+      }
+      for (const name of ['System back', 'Incoming link']) {
+        await expectInside(app.getByRole('button', { name }), whole(app));
+      }
+      await expectInside(app.getByRole('button', { name: 'Network' }), whole(app));
+      const site = await app.getByTitle('Sitio de Tavilo').boundingBox();
+      expect(site?.width).toBe(viewport.width);
+      expect(site?.y).toBe((barBox?.y ?? 0) + (barBox?.height ?? 0));
       await askToLeave(app);
-      const asked = await dialog(app).boundingBox();
-      expect(asked?.width).toBeLessThan(phone.width);
+      await expectInside(dialog(app), whole(app));
     });
   });
 }

@@ -1,4 +1,5 @@
-// The browser preview: the app in a phone-sized frame, with a system bar whose back button (and
+// The browser preview: the app in a drawn phone where the window has room for one, else filling
+// the window as on a phone, with a system bar whose back button (and
 // Alt+ArrowLeft) sends the back request that Android's back button sends, whose link button
 // sends the app a link as another app opening one of the site's links would, and whose network
 // switch makes the site's pages come slowly, not at all, or cut off.
@@ -19,19 +20,19 @@ const bezel = 8;
 // Room around the device; it shrinks, keeping its shape, to fit a smaller window.
 const framedMargin = 24;
 const device = { width: phone.width + 2 * bezel, height: phone.height + 2 * bezel };
-// Below this the window is a phone's itself, and the app fills it.
-const smallestFramedWindow = { width: 360, height: 640 };
+// Smaller than this, the drawn phone's labels get too small to read (14 px becomes 11).
+const smallestReadableScale = 0.8;
 
 /** How much the drawn phone shrinks to fit the window; none: the app fills the window. */
 export function phoneScale(window: { width: number; height: number }): number | undefined {
-  if (window.width < smallestFramedWindow.width || window.height < smallestFramedWindow.height) {
-    return undefined;
-  }
-  return Math.min(
+  // A window no wider than the drawn phone is a phone's own: a phone inside it helps nobody.
+  if (window.width < device.width + 2 * framedMargin) return undefined;
+  const scale = Math.min(
     1,
     (window.width - 2 * framedMargin) / device.width,
     (window.height - 2 * framedMargin) / device.height,
   );
+  return scale < smallestReadableScale ? undefined : scale;
 }
 
 const systemBack = guarded('system back', () => sendBackRequest());
