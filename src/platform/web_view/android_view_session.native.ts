@@ -55,6 +55,7 @@ export class AndroidViewSession extends NativeViewSession {
     const failure = this.lastLoadFailed;
     if (failure !== undefined && !event.loading) {
       this.lastLoadFailed = undefined;
+      this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
       this.failed = { url, reason: failure };
       this.endOpenLoad(url);
@@ -75,9 +76,8 @@ export class AndroidViewSession extends NativeViewSession {
     // `loading` is false for a change within the document (pushState, a fragment, a step
     // between such entries), which has no finish.
     if (event.loading) {
-      // The committed page is a new one: a touch on the page before counts no more there.
-      this.activation.pageChanged();
-      this.activation.settled();
+      // A new document: the tap on the page before ends here.
+      this.activation.committed();
       this.began(url, 'load');
     } else if (this.open?.by === 'step') this.ended(url);
   }

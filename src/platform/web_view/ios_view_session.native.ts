@@ -74,8 +74,9 @@ export class IosViewSession extends NativeViewSession {
         return;
       }
     }
-    // iOS tells nothing of the commit: a touch before the navigation is its own, not the next page's.
-    this.activation.pageChanged();
+    // A history step's page may come from the page cache with no word before its commit
+    // (WebKit recording back-to-cached-page): the tap on the page it leaves ends now.
+    if (event.navigationType === 'backforward') this.activation.committed();
     this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
@@ -83,6 +84,10 @@ export class IosViewSession extends NativeViewSession {
     const { url, canGoBack, progress, loading } = event;
     const open = this.open;
     if (progress < 1) {
+      // The library sends nothing for didCommitNavigation; the progress past WebKit's first
+      // (0.1) comes with the main resource's answer, just before the commit, in every WebKit
+      // recording (link-click, redirect-other-host, form-post-other-host).
+      if (progress > 0.1 && loading) this.activation.committed();
       this.lastProgressUrl = url;
       if (open !== undefined && open.url === url) open.answered = true;
       return;
@@ -100,6 +105,9 @@ export class IosViewSession extends NativeViewSession {
         this.endOpenLoad(url);
         return;
       }
+      // A load started during another keeps that one's progress, and says nothing before its
+      // commit (WebKit recording assign-before-load-parse).
+      this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
       this.allowedShown(url);
     }
