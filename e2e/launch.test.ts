@@ -165,3 +165,51 @@ test.describe('an intent with no fallback, clicked', () => {
     await expect(launchQuestion(app)).toHaveCount(0);
   });
 });
+
+test.describe("a tap on the app's own controls is no tap on the page", () => {
+  const address = 'https://outside.example/launch-activated';
+  test.use({
+    startAt: startAtLaunchPage(
+      `?after=${pageWaitsMs}&on-activation=${encodeURIComponent(address)}`,
+    ),
+  });
+
+  /** A plain mouse click where the control is: no query of Playwright's goes with it. */
+  async function clickAt(page: Page, control: Locator) {
+    const box = await control.boundingBox();
+    if (box === null) throw new Error('The control is not shown');
+    return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('the page that goes on the activation they give is asked about, again after "No"', async ({
+    app,
+    opened,
+  }) => {
+    const went = () =>
+      app.waitForEvent('console', {
+        predicate: (message) => message.text() === 'The launch page goes on an activation',
+        timeout: 10_000,
+      });
+    const tapMenu = await clickAt(app, app.getByRole('button', { name: 'Open navigation menu' }));
+    await app.waitForEvent('console', {
+      predicate: (message) => message.text() === 'The launch page waits for an activation',
+      timeout: 20_000,
+    });
+    const goneOnMenu = went();
+    await tapMenu();
+    await goneOnMenu;
+    const dialog = launchQuestion(app);
+    await expect(dialog).toHaveAccessibleName('¿Salir de Tavilo y abrir outside.example?');
+    expect(await opened()).toEqual([]);
+
+    const tapNo = await clickAt(app, dialog.getByRole('button', { name: 'No' }));
+    // The page's tries while the question is up are dropped.
+    await app.waitForTimeout(settleMs);
+    const goneOnNo = went();
+    await tapNo();
+    await goneOnNo;
+    await expect(launchQuestion(app)).toBeVisible();
+    await app.waitForTimeout(settleMs);
+    expect(await opened()).toEqual([]);
+  });
+});

@@ -2,7 +2,8 @@
 // server redirect, and announces an allowed one with onLoadStart. It drops the failures -999,
 // 101 and 102 and never passes on a failure after commit: such loads end only in the progress
 // observer, with 1.0.
-import { failedLoadPage, type FailedLoad } from './failed_load_page.native';
+import { failedLoadPage, type FailedLoad } from './failed_load_page';
+import { iosFailureReason } from './failure_reasons.native';
 import {
   asInjected,
   type NativeErrorEvent,
@@ -145,7 +146,7 @@ export class IosViewSession extends NativeViewSession {
     // (or none), not the one that failed; that is the open load's.
     const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
-    this.failed = { url, code: event.code };
+    this.failed = { url, reason: iosFailureReason(event.code) };
     this.showErrorPage(this.failed);
   }
 

@@ -6,7 +6,7 @@
 // `refused_addresses.native.ts`.
 import { reportError } from '../../error_report';
 
-import type { FailedLoad } from './failed_load_page.native';
+import type { FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker.native';
 import {
   asInjected,
