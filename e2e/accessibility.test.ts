@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { source as axeSource } from 'axe-core';
 
 import { expect, test } from './fixtures';
-import { expectSitePage, menuEntry, openMenu, question, questionText, sitePath } from './site';
+import {
+  expectSitePage,
+  menuEntry,
+  openMenu,
+  question,
+  questionText,
+  siteFrame,
+  sitePath,
+} from './site';
 
 const menuButton = (app: Page) => app.getByRole('button', { name: 'Open navigation menu' });
 const dialog = (app: Page) => app.getByRole('dialog', { name: questionText });
@@ -89,13 +97,17 @@ const launchPage = 'test/launch/';
 // test's own calls (each counts as the user's, for 5 s) is left by then.
 const byItself = `${launchPage}?after=8000&auto=${encodeURIComponent('sms:+525500000000?body=ALTA')}`;
 
-async function askToOpen(app: Page) {
+async function askToOpen(
+  app: Page,
+  { focusFirst = true, before }: { focusFirst?: boolean; before?: () => Promise<void> } = {},
+) {
   const went = app.waitForEvent('console', {
     predicate: (message) => message.text() === 'The launch page goes by itself',
     timeout: 20_000,
   });
   await expectSitePage(app, launchPage);
-  await menuButton(app).focus();
+  if (focusFirst) await menuButton(app).focus();
+  await before?.();
   await went;
   await expect(app.getByRole('alertdialog')).toBeVisible();
 }
@@ -178,6 +190,80 @@ test.describe('the exit question', () => {
     await app.keyboard.press('Escape');
     await expect(question(app)).toHaveCount(0);
     await expect(menuEntry(app, 'Mi consumo')).toBeFocused();
+  });
+});
+
+test.describe('after "Si, salir"', () => {
+  for (const [way, answer] of [
+    ['a click', (app: Page) => app.getByRole('button', { name: 'Si, salir' }).click()],
+    [
+      'the keyboard',
+      async (app: Page) => {
+        await app.keyboard.press('Tab');
+        await app.keyboard.press('Tab');
+        expect(await focusedName(app)).toBe('Si, salir');
+        await app.keyboard.press('Enter');
+      },
+    ],
+  ] as const) {
+    test(`by ${way}, focus goes to "Abrir de nuevo"`, async ({ app }) => {
+      await askToLeave(app);
+      await answer(app);
+      await expect(app.getByText('Tavilo Mobile se cerró.')).toBeVisible();
+      await expect(app.getByRole('button', { name: 'Abrir de nuevo' })).toBeFocused();
+    });
+  }
+});
+
+test.describe('the launch question, answered with a click', () => {
+  test.use({ startAt: `/?link=${encodeURIComponent(sitePath(byItself))}` });
+  const launchDialog = (app: Page) => app.getByRole('alertdialog');
+
+  for (const answer of ['No', 'Sí, abrir']) {
+    test(`"${answer}" gives focus back to the menu button that had it`, async ({ app }) => {
+      await askToOpen(app);
+      await app.getByRole('button', { name: answer, exact: true }).click();
+      await expect(launchDialog(app)).toHaveCount(0);
+      await expect(menuButton(app)).toBeFocused();
+    });
+  }
+
+  test('with nothing focused as it came up, focus goes to the page it was about', async ({
+    app,
+  }) => {
+    await askToOpen(app, { focusFirst: false });
+    await app.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(launchDialog(app)).toHaveCount(0);
+    await expect(app.getByTitle('Sitio de Tavilo')).toBeFocused();
+  });
+});
+
+test.describe('the launch question, up by itself, shows a focus ring', () => {
+  test.use({ startAt: `/?link=${encodeURIComponent(sitePath(byItself))}` });
+  const outline = (app: Page) =>
+    app.getByRole('alertdialog').evaluate((element) => getComputedStyle(element).outlineStyle);
+
+  test('to a keyboard user', async ({ app }) => {
+    await askToOpen(app, {
+      focusFirst: false,
+      before: async () => {
+        await app.keyboard.press('Tab');
+        await expect(menuButton(app)).toBeFocused();
+      },
+    });
+    expect(await outline(app)).not.toBe('none');
+  });
+
+  test('not to someone who tapped the page', async ({ app }) => {
+    await askToOpen(app, {
+      focusFirst: false,
+      before: async () => {
+        const frame = await siteFrame(app);
+        await frame.locator('h1').click();
+      },
+    });
+    await expect(app.getByRole('alertdialog')).toBeFocused();
+    expect(await outline(app)).toBe('none');
   });
 });
 

@@ -3,7 +3,7 @@
 // Alt+ArrowLeft) sends the back request that Android's back button sends, whose link button
 // sends the app a link as another app opening one of the site's links would, and whose network
 // switch makes the site's pages come slowly, not at all, or cut off.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { NetworkSwitch } from './components/network_switch.web';
@@ -124,12 +124,20 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
 }
 
 function ClosedNotice({ onReopen }: { readonly onReopen: () => void }) {
+  // What had focus left with the app: it goes to the one thing left to do.
+  const reopenButton = useRef<View>(null);
+  useEffect(() => reopenButton.current?.focus(), []);
   return (
     <View style={styles.notice}>
       <Text accessibilityRole="header" style={styles.noticeText}>
         Tavilo Mobile se cerró.
       </Text>
-      <Pressable accessibilityRole="button" onPress={onReopen} style={styles.reopenButton}>
+      <Pressable
+        ref={reopenButton}
+        accessibilityRole="button"
+        onPress={onReopen}
+        style={styles.reopenButton}
+      >
         <Text style={styles.reopenText}>Abrir de nuevo</Text>
       </Pressable>
     </View>

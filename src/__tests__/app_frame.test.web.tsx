@@ -84,6 +84,8 @@ test('closing replaces the app with a notice, and "Abrir de nuevo" starts it afr
   expect(preview.container.textContent).toContain('Tavilo Mobile se cerró.');
   expect(preview.container.textContent).not.toContain('app');
   expect(preview.log).toEqual(['start 1', 'end 1']);
+  // What had focus left with the app.
+  expect(document.activeElement).toBe(preview.button('Abrir de nuevo'));
 
   act(() => preview.button('Abrir de nuevo').click());
   expect(preview.container.textContent).not.toContain('se cerró');

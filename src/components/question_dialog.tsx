@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -29,10 +29,12 @@ interface Props {
   readonly cancel: QuestionAnswer;
   /** The raised answer, after the other. */
   readonly confirm: QuestionAnswer;
+  /** Where focus goes as it closes if nothing had it as it came up. */
+  readonly focusOrElseTo?: RefObject<View | null>;
 }
 
 /** A question with two answers, modal to focus and to screen readers, whole at any text size. */
-export function QuestionDialog({ visible, question, role, cancel, confirm }: Props) {
+export function QuestionDialog({ visible, question, role, cancel, confirm, focusOrElseTo }: Props) {
   const { label: cancelLabel, onPress: onCancel } = cancel;
   const { label: confirmLabel, onPress: onConfirm } = confirm;
   const cancelled = useMemo(
@@ -56,7 +58,11 @@ export function QuestionDialog({ visible, question, role, cancel, confirm }: Pro
 
   // Escape is the web's back request here. Focus goes to the dialog itself (no answer is the
   // default) on the web, to the question for a phone's screen reader.
-  const focus = useModalFocus(visible, { initialFocus: 'modal', onEscape: cancelled });
+  const focus = useModalFocus(visible, {
+    initialFocus: 'modal',
+    onEscape: cancelled,
+    orElseTo: focusOrElseTo,
+  });
 
   // Paper lays every portal over the screen in a full-size layer: one kept mounted while hidden
   // would lie over a question shown in an earlier portal.
