@@ -2,7 +2,8 @@
 // server redirect, and announces an allowed one with onLoadStart. It drops the failures -999,
 // 101 and 102 and never passes on a failure after commit: such loads end only in the progress
 // observer, with 1.0.
-import { failedLoadPage, type FailedLoad } from './failed_load_page.native';
+import { failedLoadPage, type FailedLoad } from './failed_load_page';
+import { iosFailureReason } from './failure_reasons.native';
 import {
   asInjected,
   type NativeErrorEvent,
@@ -73,8 +74,9 @@ export class IosViewSession extends NativeViewSession {
         return;
       }
     }
-    // iOS tells nothing of the commit: a touch before the navigation is its own, not the next page's.
-    this.activation.pageChanged();
+    // A history step's page may come from the page cache with no word before its commit
+    // (WebKit recording back-to-cached-page): the tap on the page it leaves ends now.
+    if (event.navigationType === 'backforward') this.activation.committed();
     this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
@@ -82,6 +84,10 @@ export class IosViewSession extends NativeViewSession {
     const { url, canGoBack, progress, loading } = event;
     const open = this.open;
     if (progress < 1) {
+      // The library sends nothing for didCommitNavigation; the progress past WebKit's first
+      // (0.1) comes with the main resource's answer, just before the commit, in every WebKit
+      // recording (link-click, redirect-other-host, form-post-other-host).
+      if (progress > 0.1 && loading) this.activation.committed();
       this.lastProgressUrl = url;
       if (open !== undefined && open.url === url) open.answered = true;
       return;
@@ -99,6 +105,9 @@ export class IosViewSession extends NativeViewSession {
         this.endOpenLoad(url);
         return;
       }
+      // A load started during another keeps that one's progress, and says nothing before its
+      // commit (WebKit recording assign-before-load-parse).
+      this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
       this.allowedShown(url);
     }
@@ -137,7 +146,7 @@ export class IosViewSession extends NativeViewSession {
     // (or none), not the one that failed; that is the open load's.
     const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
-    this.failed = { url, code: event.code };
+    this.failed = { url, reason: iosFailureReason(event.code) };
     this.showErrorPage(this.failed);
   }
 

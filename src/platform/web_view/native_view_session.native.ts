@@ -6,7 +6,7 @@
 // `refused_addresses.native.ts`.
 import { reportError } from '../../error_report';
 
-import type { FailedLoad } from './failed_load_page.native';
+import type { FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker.native';
 import {
   asInjected,
@@ -20,7 +20,7 @@ import {
 } from './native_view_types.native';
 import { RefusedAddresses } from './refused_addresses.native';
 import { askApp } from './session_helpers';
-import { UserActivation } from './user_activation.native';
+import { UserActivation, type TouchReport } from './user_activation.native';
 import {
   loadSafetyLimitMs,
   type EmbeddedWebViewProps,
@@ -100,9 +100,9 @@ export abstract class NativeViewSession {
     this.call('view ready', () => this.props().onViewReady(this.controller));
   }
 
-  /** A touch on the view: what follows it in the page is the user's doing. */
-  touched(): void {
-    this.activation.touched();
+  /** A touch event on the view: a tap makes what follows it in the page the user's doing. */
+  touch(report: TouchReport): void {
+    this.activation.touch(report);
   }
 
   dispose(): void {
@@ -179,7 +179,7 @@ export abstract class NativeViewSession {
   protected answer(url: string, asker: Asker): NavigationAnswer {
     const answer = this.decide(url, asker);
     if (asker.isMainFrame) {
-      if (answer === 'allow') this.activation.allowed(asker.start);
+      if (answer === 'allow') this.activation.allowed();
       else this.activation.settled();
     }
     return answer;
@@ -190,7 +190,13 @@ export abstract class NativeViewSession {
     url: string,
     asker: Asker = { isMainFrame: true, start: this.activation.startOfNext() },
   ): NavigationAnswer {
-    return askApp(this.props().onNavigationPending, { url, ...asker });
+    const answer = askApp(this.props().onNavigationPending, { url, ...asker });
+    // A refused main-frame navigation on the user's tap opened outside (or was dropped): as a
+    // browser's activation, the tap is used up by it.
+    if (answer === 'block' && asker.isMainFrame && asker.start === 'user') {
+      this.activation.usedUp();
+    }
+    return answer;
   }
 
   protected mayShow(url: string): boolean {
