@@ -456,6 +456,38 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'the logo while the second page shows but still loads walks back to the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      'logo',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes], 0], overlay: false }],
+    ],
+  ],
+  [
+    '"Inicio" while the second page shows but still loads opens the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes, root], 2], overlay: false }],
+    ],
+  ],
+  [
+    '"Planes" then "Inicio" while "Planes" waits for its server ends on the first page',
+    [
+      'complete',
+      ['menu', 'Planes'],
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, history: [[root], 0], overlay: false }],
+    ],
+  ],
+  [
     'the first page offline: the logo tries again once online',
     [
       'offline',

@@ -12,7 +12,7 @@ import {
   type NativeProgressEvent,
   type NativeViewHandle,
 } from './native_view_types.native';
-import { NativeViewSession } from './native_view_session.native';
+import { NativeViewSession, type OpenLoad } from './native_view_session.native';
 
 export class IosViewSession extends NativeViewSession {
   // The app's own page for a failed load, from the question about it to its finish.
@@ -23,6 +23,8 @@ export class IosViewSession extends NativeViewSession {
   private deadEntry: { readonly url: string; readonly earlier: boolean } | undefined;
   // The address of the last progress below 1.
   private lastProgressUrl: string | undefined;
+  // The open load whose response has begun to come.
+  private responded: OpenLoad | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
@@ -89,7 +91,11 @@ export class IosViewSession extends NativeViewSession {
       // recording (link-click, redirect-other-host, form-post-other-host).
       if (progress > 0.1 && loading) this.activation.committed();
       this.lastProgressUrl = url;
-      if (open !== undefined && open.url === url) open.answered = true;
+      if (open !== undefined && open.url === url) {
+        open.answered = true;
+        // WebKit's ProgressTracker starts every load at 0.1; a rise is its response.
+        if (progress > 0.1) this.responded = open;
+      }
       return;
     }
     this.lastProgressUrl = undefined;
@@ -146,8 +152,9 @@ export class IosViewSession extends NativeViewSession {
     // (or none), not the one that failed; that is the open load's.
     const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
-    this.failed = { url, reason: iosFailureReason(event.code) };
-    this.showErrorPage(this.failed);
+    const failed = { url, reason: iosFailureReason(event.code) };
+    this.loadFailedAt(failed);
+    this.showErrorPage(failed);
   }
 
   /** WebKit may have handed the address to another app. */
@@ -158,7 +165,24 @@ export class IosViewSession extends NativeViewSession {
   protected override hasEarlierEntry(): boolean {
     const dead = this.deadEntry;
     if (dead !== undefined && this.history.shown?.url === dead.url) return dead.earlier;
+    // The page shown is behind the one that commits.
+    if (this.committingUrl() !== undefined) return true;
     return super.hasEarlierEntry();
+  }
+
+  protected override believedAddress(): string | undefined {
+    return this.committingUrl() ?? super.believedAddress();
+  }
+
+  // A load whose answer came commits at once (WebKit recordings back-while-committed-loading,
+  // stop-committed), and WebKit may tell nothing more until its end: from then on it is what
+  // the view shows.
+  private committingUrl(): string | undefined {
+    const open = this.open;
+    if (open === undefined || open !== this.responded || open.by !== 'load') return undefined;
+    if (open.url === undefined) return undefined;
+    if (this.errorPage !== undefined || open.url === this.history.shown?.url) return undefined;
+    return open.url;
   }
 
   protected override progressCameFirst(url: string): boolean {
