@@ -536,7 +536,8 @@ class NativeView {
     // An HTML load has no answer to wait for: its progress goes from 0.1 to 1.0 (WebKit
     // recording recovery-alt-blank-base-then-load).
     if (this.ios && pending.kind !== 'history' && pending.html === undefined) {
-      // The answer's progress, before the commit moves the list.
+      // The answer's progress, before the commit moves the list: the session's sign of the commit
+      // (WebKit recordings link-click, form-post-other-host).
       this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);
     }
     this.place(pending, pending.html !== undefined ? 'html' : 'page');

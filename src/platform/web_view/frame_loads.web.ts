@@ -10,12 +10,12 @@
 // load limit, which only an answer of another origin, which cannot be asked, reaches.
 import { guarded } from '../../detached';
 import { askWhetherNoPage, watchForStall } from './frame_stalls.web';
+import type { FrameTaps } from './frame_taps.web';
 import type { FrameHistory, LoadedPage } from './frame_history.web';
 import {
   addressOf,
   attempt,
   isAppPage,
-  startIn,
   windowInReach,
   type FrameElement,
   type FrameHandlers,
@@ -55,6 +55,7 @@ export interface FrameLoadsOptions {
   readonly initialAddress: string;
   readonly appHandlers: () => FrameHandlers;
   readonly history: Pick<FrameHistory, 'loadBegan' | 'leaveRefusedPage'>;
+  readonly taps: FrameTaps;
   /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
   readonly openInFrame: (url: string, from: Document) => void;
   readonly isDisposed: () => boolean;
@@ -145,6 +146,7 @@ export class FrameLoads {
   /** A new document of the frame, seen for the first time. */
   documentArrived(): void {
     this.arrivals += 1;
+    this.options.taps.pageChanged();
   }
 
   /** A new document of the app's origin at an address that no decision let in gets one now. */
@@ -223,7 +225,7 @@ export class FrameLoads {
     // A traversal returns to an entry that was let in when it was made; a cross-document one
     // cannot be cancelled anyway.
     const decidable = event.cancelable && event.navigationType !== 'traverse';
-    const start = startIn(windowInReach(this.options.frame), event);
+    const start = this.options.taps.startOfNext();
     if (decidable && this.decide(url, start) === 'block') {
       event.preventDefault();
       return;
@@ -260,9 +262,9 @@ export class FrameLoads {
       this.options.openInFrame(url, document);
       return;
     }
-    // With a page of another origin in the frame no navigate event would ask: ask here. A click
-    // in the frame activates the app's window too (activation reaches every ancestor).
-    if (/^\s*javascript:/i.test(address) || this.decide(address, startIn(window)) !== 'allow') {
+    // With a page of another origin in the frame no navigate event would ask: ask here. Its taps
+    // are out of reach, so it is taken as the page's own.
+    if (/^\s*javascript:/i.test(address) || this.decide(address, 'page') !== 'allow') {
       return;
     }
     this.addresses.letIn = address;
@@ -315,10 +317,13 @@ export class FrameLoads {
   }
 
   private decide(url: string, start: NavigationStart): NavigationAnswer {
-    return askApp(this.options.appHandlers().onNavigationPending, {
+    const answer = askApp(this.options.appHandlers().onNavigationPending, {
       url,
       isMainFrame: true,
       start,
     });
+    // What the tap let out (or kept in) uses it up.
+    if (start === 'user' && answer === 'block') this.options.taps.usedUp();
+    return answer;
   }
 }

@@ -13,6 +13,7 @@ import { guardAppWindow } from './app_window.web';
 import { FrameHistory } from './frame_history.web';
 import { PageHooks } from './frame_hooks.web';
 import { FrameLoads } from './frame_loads.web';
+import { FrameTaps } from './frame_taps.web';
 import {
   addListeners,
   removeListeners,
@@ -52,6 +53,7 @@ export class FrameSession {
   private readonly hooks: PageHooks;
   private readonly loads: FrameLoads;
   private readonly history: FrameHistory;
+  private readonly taps = new FrameTaps();
   private readonly releaseAppWindow: () => void;
   private readonly deferredScripts: DeferredScript[] = [];
   private readonly pageScript: string;
@@ -70,6 +72,7 @@ export class FrameSession {
       initialAddress,
       appHandlers,
       history: this.history,
+      taps: this.taps,
       openInFrame: (url, from) => this.hooks.open(url, from),
       isDisposed,
     });
@@ -110,6 +113,7 @@ export class FrameSession {
     const win = windowInReach(this.frame);
     if (win !== undefined) {
       removeListeners(win, this.windowListeners);
+      removeListeners(win, this.taps.listeners);
       this.hooks.unhookFrameWindow(win);
       const navigation = navigationOf(win);
       if (navigation !== undefined) removeListeners(navigation, this.navigationListeners);
@@ -159,6 +163,7 @@ export class FrameSession {
     // The listeners are the same functions for every document: a window that the browser
     // reuses for the next document keeps one of each.
     addListeners(win, this.windowListeners);
+    addListeners(win, this.taps.listeners);
     this.hooks.hookFrameWindow(win);
     const navigation = navigationOf(win);
     if (navigation !== undefined) addListeners(navigation, this.navigationListeners);
