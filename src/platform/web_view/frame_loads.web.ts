@@ -58,6 +58,11 @@ export interface FrameLoadsOptions {
   readonly taps: FrameTaps;
   /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
   readonly openInFrame: (url: string, from: Document) => void;
+  /**
+   * A load began while the frame's page is out of reach (another origin's, the browser's error
+   * page): no pagehide there tells when the next document comes, so it must be looked for.
+   */
+  readonly lookForNextDocument: () => void;
   readonly isDisposed: () => boolean;
 }
 
@@ -107,6 +112,7 @@ export class FrameLoads {
       loadSafetyLimitMs,
     );
     this.options.appHandlers().onPageLoadBegan(url);
+    if (windowInReach(this.options.frame) === undefined) this.options.lookForNextDocument();
   }
 
   ended(url: string): void {
