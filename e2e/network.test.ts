@@ -109,6 +109,21 @@ test('on a slow network the overlay is up from the tap until the page has come',
   await expectSitePage(app, 'planes/');
 });
 
+test('on a slow network, "Inicio" tapped while "Planes" still waits for its server wins', async ({
+  app,
+}) => {
+  await expectSitePage(app, '');
+  await setNetwork(app, 'Red lenta');
+  await openMenu(app);
+  await menuEntry(app, 'Planes').click();
+  await openMenu(app);
+  await menuEntry(app, 'Inicio').click();
+  await expectSitePage(app, '');
+  // Long enough for the page of "Planes" to come, had its load gone on.
+  await app.waitForTimeout(4_000);
+  expect(new URL((await siteFrame(app)).url()).pathname).toBe(sitePath());
+});
+
 test.describe('a connection dropped mid-page', () => {
   test('ends the overlay, and the entry loads the page again', async ({ app }) => {
     await expectSitePage(app, '');

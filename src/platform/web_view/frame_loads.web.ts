@@ -82,6 +82,8 @@ export class FrameLoads {
   private unfinished: Document | undefined;
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
+  // The address of the load under way until its document comes: what the frame is about to show.
+  private awaited: string | undefined;
 
   // The view's first address is the site's root: the app's own pages are those outside it.
   private readonly root: URL | undefined;
@@ -116,6 +118,7 @@ export class FrameLoads {
   }
 
   ended(url: string): void {
+    this.awaited = undefined;
     this.loadOpen = false;
     this.pendingLoad = undefined;
     clearTimeout(this.safetyTimer);
@@ -127,6 +130,9 @@ export class FrameLoads {
    * not taken as shown, nor is the browser's error page: the app loads their address again.
    */
   shownAddress(): string | undefined {
+    // A command is judged against the page that the frame is about to show, not the one that it
+    // still shows: "Planes", then "Inicio" before "Planes" came, goes back to "Inicio".
+    if (this.awaited !== undefined) return this.awaited;
     const doc = this.options.frame.contentDocument;
     if (doc !== null && doc === this.unfinished) return undefined;
     return addressOf(this.options.frame);
@@ -152,6 +158,7 @@ export class FrameLoads {
   /** A new document of the frame, seen for the first time. */
   documentArrived(): void {
     this.arrivals += 1;
+    this.awaited = undefined;
     this.options.taps.pageChanged();
   }
 
@@ -197,6 +204,7 @@ export class FrameLoads {
   /** The frame's load event: what it shows now. */
   loadEventCame(win: FrameWindow | undefined): LoadedPage {
     this.arrivals += 1;
+    this.awaited = undefined;
     this.pendingLoad = undefined;
     this.unfinished = undefined;
     const refused = this.refusedByFrameSources;
@@ -239,6 +247,7 @@ export class FrameLoads {
     if (event.downloadRequest !== null || !pageSchemes.test(url)) return;
     this.addresses.loading = url;
     this.addresses.letIn = url;
+    this.awaited = url;
     this.options.history.loadBegan(event);
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
@@ -287,6 +296,7 @@ export class FrameLoads {
   /** The frame element was pointed at the address: no navigate event tells of this load. */
   private loadOutOfReachBegan(address: string): void {
     this.addresses.loading = address;
+    this.awaited = address;
     this.began(address);
   }
 
