@@ -10,6 +10,9 @@ const launchPage = 'test/launch/';
 const leaving = sitePath('test/escape/wp-content/aviso.html');
 const whatsAppIntent =
   'intent://send?phone=5255#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F5255;end';
+// Its app cannot open here; its web page's host has a Cyrillic "а" for the "a".
+const lookAlikeIntent =
+  'intent://x#Intent;scheme=banco;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Ft%D0%B0vilo.example%2F;end';
 
 /** Starts the app at the launch page, as a link from outside does. */
 const startAtLaunchPage = (query = '') =>
@@ -86,6 +89,8 @@ test.describe('what a page does by itself is asked about first', () => {
     ],
     ['sms:+525500000000?body=ALTA', 'los mensajes', 'sms:+525500000000?body=ALTA'],
     [whatsAppIntent, 'WhatsApp', 'https://wa.me/5255'],
+    // Named as the browser writes the host it goes to.
+    [lookAlikeIntent, 'xn--tvilo-4ve.example', 'https://t\u0430vilo.example/'],
     ['answers/redirect-leaving', '127.0.0.1', leaving],
   ] as const) {
     test.describe(auto, () => {

@@ -1,6 +1,7 @@
 // Outside apps through the home screen on models of both phone engines: what follows the user's
 // tap opens at once, what a page does on its own is asked about, frames never open an app.
 import {
+  act,
   fireEvent,
   isHiddenFromAccessibility,
   screen,
@@ -16,6 +17,7 @@ import { HomePage } from '../home_page';
 import { activationLifetimeMs } from '../platform/web_view/user_activation.native';
 import { siteRootUrl } from '../site';
 import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
+import { pressBack } from '../test_utils/back_button';
 import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
@@ -187,9 +189,9 @@ describe.each(engines)('on %s', (name) => {
   // What each navigation of a case comes to: it opens outside unasked, the user is asked (and
   // says "No"), or nothing leaves the app.
   type Outcome = 'opens' | 'asks' | 'stays';
-  async function outcome(navigation: () => void): Promise<Outcome> {
+  async function outcome(navigation: () => unknown): Promise<Outcome> {
     const before = opened().length;
-    navigation();
+    await navigation();
     await engine.idle();
     if (questionText() !== undefined) {
       await answer('No');
@@ -198,7 +200,7 @@ describe.each(engines)('on %s', (name) => {
     return opened().length > before ? 'opens' : 'stays';
   }
 
-  test.each<[string, () => void, (() => void)[], Outcome[]]>([
+  test.each<[string, () => unknown, (() => void)[], Outcome[]]>([
     [
       'a scroll, then the page navigates',
       () => engine.touch('scroll'),
@@ -230,6 +232,20 @@ describe.each(engines)('on %s', (name) => {
     [
       'a tap that loads a page, whose script launches after its load',
       () => (engine.tap(planes), engine.complete()),
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
+      'a tap, then the back button: the page it steps back to launches before its load ends',
+      async () => {
+        engine.tap(planes);
+        engine.complete();
+        await engine.idle();
+        engine.touch();
+        act(() => pressBack());
+        await engine.idle();
+        engine.respond();
+      },
       [() => engine.scriptNavigation(outside)],
       ['asks'],
     ],

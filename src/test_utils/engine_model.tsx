@@ -525,7 +525,8 @@ class NativeView {
   private commit(pending: Pending): void {
     this.pending = undefined;
     if (this.ios && pending.kind !== 'history') {
-      // The answer's progress, before the commit moves the list.
+      // The answer's progress, before the commit moves the list: the session's sign of the commit
+      // (WebKit recordings link-click, form-post-other-host).
       this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);
     }
     this.place(pending, pending.html !== undefined ? 'html' : 'page');
