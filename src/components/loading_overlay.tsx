@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { CircularProgress } from './material';
 
 // A load shorter than this is over before the eye would make out a layer: it shows nothing.
 export const overlayDelayMs = 150;
@@ -38,7 +39,7 @@ export function LoadingOverlay() {
     >
       <Animated.View testID="loading-overlay-layer" style={[styles.layer, { opacity }]}>
         <View style={styles.box}>
-          <ActivityIndicator size={70} accessibilityLabel="Cargando" />
+          <CircularProgress size={70} accessibilityLabel="Cargando" />
         </View>
       </Animated.View>
     </View>
