@@ -95,6 +95,10 @@ const hostOf = (url: string) => /^(?:[a-z]+:\/\/)?([^/?#]*)/i.exec(url)?.[1] ?? 
 class NativeView {
   entries: Entry[] = [];
   index = -1;
+  // iOS: a page loaded as HTML shows over the current item without one of its own
+  // (WebPageProxy::loadData; WebKit recordings recovery-alt-blank-base-then-load,
+  // recovery-failed-link-page-retry).
+  cover: Entry | undefined;
   pending: Pending | undefined;
   dead = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
@@ -107,7 +111,7 @@ class NativeView {
   ) {}
 
   get current(): Entry | undefined {
-    return this.entries[this.index];
+    return this.cover ?? this.entries[this.index];
   }
 
   get canGoBack(): boolean {
@@ -511,6 +515,11 @@ class NativeView {
 
   private place(pending: Pending, kind: ModelDocument['kind']): void {
     const document = newDocument(pending.url, kind, pending.html);
+    if (this.ios && pending.html !== undefined) {
+      this.cover = { url: pending.url, document };
+      return;
+    }
+    this.cover = undefined;
     if (pending.kind === 'history' && pending.target !== undefined) {
       this.entries[pending.target] = { url: pending.url, document };
       this.index = pending.target;
@@ -524,7 +533,9 @@ class NativeView {
 
   private commit(pending: Pending): void {
     this.pending = undefined;
-    if (this.ios && pending.kind !== 'history') {
+    // An HTML load has no answer to wait for: its progress goes from 0.1 to 1.0 (WebKit
+    // recording recovery-alt-blank-base-then-load).
+    if (this.ios && pending.kind !== 'history' && pending.html === undefined) {
       // The answer's progress, before the commit moves the list: the session's sign of the commit
       // (WebKit recordings link-click, form-post-other-host).
       this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);

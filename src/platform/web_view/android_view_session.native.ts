@@ -57,7 +57,7 @@ export class AndroidViewSession extends NativeViewSession {
       this.lastLoadFailed = undefined;
       this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
-      this.failed = { url, reason: failure };
+      this.loadFailedAt({ url, reason: failure });
       this.endOpenLoad(url);
       return;
     }

@@ -51,6 +51,9 @@ export abstract class NativeViewSession {
   protected open: OpenLoad | undefined;
   // The address whose load failed: the view shows an error page there, not the page.
   protected failed: FailedLoad | undefined;
+  // The app's own load, from the moment it asked until the view shows it or the load ends: a
+  // command is judged against where the view is going, not the page it is leaving.
+  protected appLoad: string | undefined;
   protected disposed = false;
   private source: NativeSource;
   private generation = 0;
@@ -73,16 +76,19 @@ export abstract class NativeViewSession {
     const history = this.history;
     // One controller for the whole run: it reaches whichever engine view is mounted.
     this.controller = {
-      currentAddress: () => history.read(() => (this.failed ? undefined : history.shown?.url)),
+      currentAddress: () => history.read(() => this.believedAddress()),
       loadAddress: (address) => history.run(() => this.load(address)),
       hasEarlierPage: () => history.read(() => this.hasEarlierEntry()),
       stepBack: () =>
-        history.stepBack(() => {
-          this.userAction();
-          if (this.view === null) throw new Error('The web view is gone');
-          this.began(undefined, 'step');
-          this.view.goBack();
-        }),
+        history.stepBack(
+          () => {
+            this.userAction();
+            if (this.view === null) throw new Error('The web view is gone');
+            this.began(undefined, 'step');
+            this.view.goBack();
+          },
+          () => this.hasEarlierEntry(),
+        ),
       runScript: async (script) => {
         if (this.view === null) throw new Error('The web view is gone');
         this.view.injectJavaScript(asInjected(script));
@@ -149,6 +155,7 @@ export abstract class NativeViewSession {
     this.endOpenLoad(url);
     this.refused.processGone();
     this.failed = undefined;
+    this.appLoad = undefined;
     this.recover(url);
   }
 
@@ -167,6 +174,12 @@ export abstract class NativeViewSession {
   /** Whether a step back has an entry to go to. */
   protected hasEarlierEntry(): boolean {
     return this.history.shown?.canGoBack ?? false;
+  }
+
+  /** The address the view shows or is about to show; undefined where it shows a failure. */
+  protected believedAddress(): string | undefined {
+    if (this.appLoad !== undefined) return this.appLoad;
+    return this.failed ? undefined : this.history.shown?.url;
   }
 
   /** Whether a progress below 1 came for `url` before its load began. */
@@ -214,6 +227,12 @@ export abstract class NativeViewSession {
   protected allowedShown(url: string): void {
     this.refused.allowedShown(url);
     this.failed = undefined;
+    if (url === this.appLoad) this.appLoad = undefined;
+  }
+
+  protected loadFailedAt(failed: FailedLoad): void {
+    this.failed = failed;
+    this.appLoad = undefined;
   }
 
   // A new navigation the user or the app started.
@@ -256,6 +275,7 @@ export abstract class NativeViewSession {
 
   protected ended(url: string): void {
     this.open = undefined;
+    this.appLoad = undefined;
     this.activation.settled();
     clearTimeout(this.safetyTimer);
     this.call('page load ended', () => this.props().onPageLoadEnded(url));
@@ -271,6 +291,7 @@ export abstract class NativeViewSession {
 
   private load(address: string): void {
     this.userAction();
+    this.appLoad = address;
     if (this.failed?.url === address && this.view !== null) {
       // The error page stands at this address, and both libraries skip a source equal to the
       // address shown (RNCWebViewManagerImpl.loadSource, RNCWebViewImpl visitSource).
