@@ -58,6 +58,11 @@ export interface FrameLoadsOptions {
   readonly taps: FrameTaps;
   /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
   readonly openInFrame: (url: string, from: Document) => void;
+  /**
+   * A load began while the frame's page is out of reach (another origin's, the browser's error
+   * page): no pagehide there tells when the next document comes, so it must be looked for.
+   */
+  readonly lookForNextDocument: () => void;
   readonly isDisposed: () => boolean;
 }
 
@@ -77,6 +82,8 @@ export class FrameLoads {
   private unfinished: Document | undefined;
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
+  // The address of the load under way until its document comes: what the frame is about to show.
+  private awaited: string | undefined;
 
   // The view's first address is the site's root: the app's own pages are those outside it.
   private readonly root: URL | undefined;
@@ -107,9 +114,11 @@ export class FrameLoads {
       loadSafetyLimitMs,
     );
     this.options.appHandlers().onPageLoadBegan(url);
+    if (windowInReach(this.options.frame) === undefined) this.options.lookForNextDocument();
   }
 
   ended(url: string): void {
+    this.awaited = undefined;
     this.loadOpen = false;
     this.pendingLoad = undefined;
     clearTimeout(this.safetyTimer);
@@ -121,6 +130,9 @@ export class FrameLoads {
    * not taken as shown, nor is the browser's error page: the app loads their address again.
    */
   shownAddress(): string | undefined {
+    // A command is judged against the page that the frame is about to show, not the one that it
+    // still shows: "Planes", then "Inicio" before "Planes" came, goes back to "Inicio".
+    if (this.awaited !== undefined) return this.awaited;
     const doc = this.options.frame.contentDocument;
     if (doc !== null && doc === this.unfinished) return undefined;
     return addressOf(this.options.frame);
@@ -146,6 +158,7 @@ export class FrameLoads {
   /** A new document of the frame, seen for the first time. */
   documentArrived(): void {
     this.arrivals += 1;
+    this.awaited = undefined;
     this.options.taps.pageChanged();
   }
 
@@ -191,6 +204,7 @@ export class FrameLoads {
   /** The frame's load event: what it shows now. */
   loadEventCame(win: FrameWindow | undefined): LoadedPage {
     this.arrivals += 1;
+    this.awaited = undefined;
     this.pendingLoad = undefined;
     this.unfinished = undefined;
     const refused = this.refusedByFrameSources;
@@ -233,6 +247,7 @@ export class FrameLoads {
     if (event.downloadRequest !== null || !pageSchemes.test(url)) return;
     this.addresses.loading = url;
     this.addresses.letIn = url;
+    this.awaited = url;
     this.options.history.loadBegan(event);
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
@@ -281,6 +296,7 @@ export class FrameLoads {
   /** The frame element was pointed at the address: no navigate event tells of this load. */
   private loadOutOfReachBegan(address: string): void {
     this.addresses.loading = address;
+    this.awaited = address;
     this.began(address);
   }
 

@@ -74,6 +74,7 @@ export class FrameSession {
       history: this.history,
       taps: this.taps,
       openInFrame: (url, from) => this.hooks.open(url, from),
+      lookForNextDocument: () => this.lookForNextDocument(),
       isDisposed,
     });
     frame.addEventListener('load', this.onLoad);
@@ -195,6 +196,21 @@ export class FrameSession {
     requestAnimationFrame(this.catchNextDocument);
     setTimeout(this.catchNextDocument, 0);
   };
+
+  // Each rendering of the app's window, which runs its animation frames before the frame's
+  // document paints, until the load's document is there or the load is over.
+  private lookingForDocument = false;
+  private lookForNextDocument(): void {
+    if (this.lookingForDocument) return;
+    this.lookingForDocument = true;
+    const look = guarded('look for the next page', () => {
+      this.lookingForDocument = false;
+      if (this.disposed || !this.loads.isLoadOpen || this.hookDocument()) return;
+      this.lookingForDocument = true;
+      requestAnimationFrame(look);
+    });
+    requestAnimationFrame(look);
+  }
 
   private readonly catchNextDocument = guarded('attach to the next page', () => {
     if (!this.disposed) this.hookDocument();
