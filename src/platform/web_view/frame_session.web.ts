@@ -25,7 +25,7 @@ import {
 } from './frame_window.web';
 import { navigationOf } from './navigation_api.web';
 import { StepQueue } from './step_queue';
-import type { WebViewController } from './web_view_types';
+import { PageOutOfReach, type WebViewController } from './web_view_types';
 
 export interface FrameSessionOptions {
   /** Run in every page of the app's origin as its document begins, and again at its load. */
@@ -34,11 +34,6 @@ export interface FrameSessionOptions {
   readonly appHandlers: () => FrameHandlers;
   /** The address that the frame begins with: the site's root. */
   readonly initialAddress: string;
-}
-
-class OutOfReach extends Error {
-  override name = 'OutOfReach';
-  override message = 'The page in the web view is out of reach';
 }
 
 interface DeferredScript {
@@ -133,7 +128,7 @@ export class FrameSession {
       win.eval(script);
       return undefined;
     }
-    if (!this.loads.isLoadOpen) throw new OutOfReach();
+    if (!this.loads.isLoadOpen) throw new PageOutOfReach();
     return {
       done: new Promise<void>((resolve, reject) => {
         this.deferredScripts.push({ script, resolve, reject });
@@ -146,7 +141,7 @@ export class FrameSession {
     const waiting = this.deferredScripts.splice(0);
     for (const { script, resolve, reject } of waiting) {
       try {
-        if (win === undefined) throw new OutOfReach();
+        if (win === undefined) throw new PageOutOfReach();
         win.eval(script);
         resolve();
       } catch (error) {
