@@ -9,6 +9,13 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// React Native's stand-in for the native view has no commands; Android's ripple sends two.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  default: jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent').default,
+  Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+}));
+
 // Deprecation notices that libraries print and that say nothing about our code.
 const knownLibraryNotices = [/InteractionManager has been deprecated/];
 

@@ -75,6 +75,14 @@ function inputs({ longestAddress, longestAuthority }) {
       'site path of escapes that decoding completes, "%3%3…%37"',
       `https://tavilo.mx/${fill('%3', longestAddress - 21)}%37`,
     ],
+    [
+      'site path of "%" escaped again and again, "%2525…2577"',
+      `https://tavilo.mx/%${fill('25', longestAddress - 21)}77`,
+    ],
+    [
+      'site path in capitals, "/WP-CONTEN"',
+      `https://tavilo.mx/${fill('/WP-CONTEN', longestAddress - 18)}`,
+    ],
     ['another scheme\'s host part of "[@0"', atBounds('[@0', 'x', 'foo://')],
     ['a long scheme with a host part', `${fill('a', longestAddress - 12)}://tavilo.mx`],
     ['only tabs and newlines', `https://tavilo.mx/${fill('\t\n', longestAddress - 18)}`],

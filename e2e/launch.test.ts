@@ -10,6 +10,9 @@ const launchPage = 'test/launch/';
 const leaving = sitePath('test/escape/wp-content/aviso.html');
 const whatsAppIntent =
   'intent://send?phone=5255#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F5255;end';
+// Its app cannot open here; its web page's host has a Cyrillic "а" for the "a".
+const lookAlikeIntent =
+  'intent://x#Intent;scheme=banco;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Ft%D0%B0vilo.example%2F;end';
 
 /** Starts the app at the launch page, as a link from outside does. */
 const startAtLaunchPage = (query = '') =>
@@ -86,6 +89,8 @@ test.describe('what a page does by itself is asked about first', () => {
     ],
     ['sms:+525500000000?body=ALTA', 'los mensajes', 'sms:+525500000000?body=ALTA'],
     [whatsAppIntent, 'WhatsApp', 'https://wa.me/5255'],
+    // Named as the browser writes the host it goes to.
+    [lookAlikeIntent, 'xn--tvilo-4ve.example', 'https://t\u0430vilo.example/'],
     ['answers/redirect-leaving', '127.0.0.1', leaving],
   ] as const) {
     test.describe(auto, () => {
@@ -163,5 +168,53 @@ test.describe('an intent with no fallback, clicked', () => {
     await app.waitForTimeout(settleMs);
     expect(await opened()).toEqual([]);
     await expect(launchQuestion(app)).toHaveCount(0);
+  });
+});
+
+test.describe("a tap on the app's own controls is no tap on the page", () => {
+  const address = 'https://outside.example/launch-activated';
+  test.use({
+    startAt: startAtLaunchPage(
+      `?after=${pageWaitsMs}&on-activation=${encodeURIComponent(address)}`,
+    ),
+  });
+
+  /** A plain mouse click where the control is: no query of Playwright's goes with it. */
+  async function clickAt(page: Page, control: Locator) {
+    const box = await control.boundingBox();
+    if (box === null) throw new Error('The control is not shown');
+    return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('the page that goes on the activation they give is asked about, again after "No"', async ({
+    app,
+    opened,
+  }) => {
+    const went = () =>
+      app.waitForEvent('console', {
+        predicate: (message) => message.text() === 'The launch page goes on an activation',
+        timeout: 10_000,
+      });
+    const tapMenu = await clickAt(app, app.getByRole('button', { name: 'Open navigation menu' }));
+    await app.waitForEvent('console', {
+      predicate: (message) => message.text() === 'The launch page waits for an activation',
+      timeout: 20_000,
+    });
+    const goneOnMenu = went();
+    await tapMenu();
+    await goneOnMenu;
+    const dialog = launchQuestion(app);
+    await expect(dialog).toHaveAccessibleName('¿Salir de Tavilo y abrir outside.example?');
+    expect(await opened()).toEqual([]);
+
+    const tapNo = await clickAt(app, dialog.getByRole('button', { name: 'No' }));
+    // The page's tries while the question is up are dropped.
+    await app.waitForTimeout(settleMs);
+    const goneOnNo = went();
+    await tapNo();
+    await goneOnNo;
+    await expect(launchQuestion(app)).toBeVisible();
+    await app.waitForTimeout(settleMs);
+    expect(await opened()).toEqual([]);
   });
 });

@@ -109,6 +109,21 @@ test('on a slow network the overlay is up from the tap until the page has come',
   await expectSitePage(app, 'planes/');
 });
 
+test('on a slow network, "Inicio" tapped while "Planes" still waits for its server wins', async ({
+  app,
+}) => {
+  await expectSitePage(app, '');
+  await setNetwork(app, 'Red lenta');
+  await openMenu(app);
+  await menuEntry(app, 'Planes').click();
+  await openMenu(app);
+  await menuEntry(app, 'Inicio').click();
+  await expectSitePage(app, '');
+  // Long enough for the page of "Planes" to come, had its load gone on.
+  await app.waitForTimeout(4_000);
+  expect(new URL((await siteFrame(app)).url()).pathname).toBe(sitePath());
+});
+
 test.describe('a connection dropped mid-page', () => {
   test('ends the overlay, and the entry loads the page again', async ({ app }) => {
     await expectSitePage(app, '');
@@ -129,4 +144,51 @@ test.describe('a connection dropped mid-page', () => {
     const frame = await expectSitePage(app, 'planes/');
     expect(await frame.evaluate(() => document.readyState)).toBe('complete');
   });
+});
+
+test.describe('after a page that failed offline, the next page', () => {
+  // The drop cuts the page off mid-way: it never finishes, so its overlay ends as a stall.
+  for (const [network, overlayEndsWithinMs] of [
+    ['Red normal', 5_000],
+    ['Red lenta', 15_000],
+    ['Red que se corta', 8_000],
+  ] as const) {
+    test(`on "${network}" never paints the site's header, and its overlay ends`, async ({
+      app,
+    }) => {
+      test.setTimeout(60_000);
+      // Runs in every new document of the site's frame, before the page's own content.
+      await app.addInitScript(() => {
+        if (window.top === window) return;
+        const seen: string[] = [];
+        Object.assign(window, { __headerSeen: seen });
+        const sample = () => {
+          for (const element of document.querySelectorAll('header, .color_footer-top')) {
+            if (element.getBoundingClientRect().height > 0) seen.push(element.tagName);
+          }
+          if (document.readyState !== 'complete') requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await expectSitePage(app, '');
+      await setNetwork(app, 'Sin conexión');
+      await openMenu(app);
+      await menuEntry(app, 'Planes').click();
+      await expectNoSitePage(app);
+      await expect(spinner(app)).toHaveCount(0);
+
+      await setNetwork(app, network);
+      await openMenu(app);
+      await menuEntry(app, 'Cobertura').click();
+      await expect
+        .poll(async () => new URL((await siteFrame(app)).url()).pathname, { timeout: 10_000 })
+        .toBe(sitePath('cobertura/'));
+      await expect(spinner(app)).toHaveCount(0, { timeout: overlayEndsWithinMs });
+      const frame = await siteFrame(app);
+      expect(
+        await frame.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen),
+      ).toEqual([]);
+      await expect(frame.locator('header')).toBeHidden();
+    });
+  }
 });

@@ -2,6 +2,12 @@
 // assetlinks.json (App Links) and apple-app-site-association (Universal Links), made from the
 // app config's claims and the signing details given on the command line.
 
+import appLinks from '../src/app_links.js';
+import siteRootUrl from '../src/site_root_url.js';
+
+const { linkHosts } = appLinks;
+const { siteRootParts } = siteRootUrl;
+
 /** A fault in what the user gave: the script prints it with the usage and exits with 2. */
 export class UsageError extends Error {
   name = 'UsageError';
@@ -91,9 +97,105 @@ const uploadArea = /wp-content/i;
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * What the app config claims: the ids, and the hosts and exact paths of its verified link filter.
- * Refuses, with one line saying why, a config of another shape and every claim that could take
- * the upload area (wp-content) or the whole site.
+ * The hosts the app may claim: the site's host and its www. form, from the site address that the
+ * config was made for.
+ * @param {Record<string, unknown>} config
+ * @returns {string[]}
+ */
+function siteHosts(config) {
+  const extra = isObject(config.extra) ? config.extra : {};
+  let root;
+  try {
+    root = siteRootParts(extra.siteRootUrl);
+  } catch {
+    throw new ConfigError(
+      `the app config's extra.siteRootUrl ${JSON.stringify(extra.siteRootUrl)} is not the site's root address`,
+    );
+  }
+  return linkHosts(root);
+}
+
+// The attributes of a claim on exact pages. Any other (a port, a MIME type, the ssp forms that
+// match without host or path) is refused rather than guessed at.
+const exactClaimKeys = new Set(['scheme', 'host', 'path']);
+
+/**
+ * The hosts and exact paths that one verified filter claims, or the one-line reason it may not.
+ * @param {Record<string, unknown>} filter
+ * @param {string} name how the messages name the filter
+ * @param {string[]} allowedHosts
+ * @returns {{ hosts: string[], paths: string[] }}
+ */
+function filterClaims(filter, name, allowedHosts) {
+  const data = filter.data === undefined ? [] : [filter.data].flat();
+  const wellFormed = (/** @type {unknown} */ entry) =>
+    isObject(entry) && Object.values(entry).every((value) => typeof value === 'string');
+  if (!data.every(wellFormed)) {
+    throw new ConfigError(`${name}'s data is not a list of entries of text attributes`);
+  }
+  const values = (/** @type {string} */ key) => [
+    ...new Set(data.flatMap((d) => (typeof d[key] === 'string' ? [d[key]] : []))),
+  ];
+
+  const schemes = values('scheme');
+  if (schemes.length !== 1 || schemes[0] !== 'https') {
+    throw new ConfigError(
+      `${name} must claim https only, not ${schemes.join(', ') || 'no scheme'}`,
+    );
+  }
+  const hosts = values('host');
+  if (hosts.length === 0) throw new ConfigError(`${name} names no host`);
+  const badHost = hosts.find((host) => !/^[a-z0-9-]+(?:\.[a-z0-9-]+)+$/.test(host));
+  if (badHost !== undefined) {
+    throw new ConfigError(
+      `${name} names the host ${JSON.stringify(badHost)}: give each host by its lower-case name, without wildcards`,
+    );
+  }
+  const otherHost = hosts.find((host) => !allowedHosts.includes(host));
+  if (otherHost !== undefined) {
+    throw new ConfigError(
+      `${name} names the host ${JSON.stringify(otherHost)}, which is not the site's: claim ${allowedHosts.map((host) => JSON.stringify(host)).join(' and ')} only`,
+    );
+  }
+  for (const key of ['pathPrefix', 'pathPattern', 'pathAdvancedPattern', 'pathSuffix']) {
+    const [first] = values(key);
+    if (first === undefined) continue;
+    const whole = key === 'pathPrefix' ? first === '' || first === '/' : /^\/?\.\*$/.test(first);
+    throw new ConfigError(
+      whole
+        ? `${name}'s ${key} ${JSON.stringify(first)} claims the whole site`
+        : `${name}'s ${key} ${JSON.stringify(first)} also claims the upload area (Android matches the decoded path, dot segments kept: "/planes/../wp%2Dcontent/"); claim exact paths`,
+    );
+  }
+  const otherKey = data.flatMap((d) => Object.keys(d)).find((key) => !exactClaimKeys.has(key));
+  if (otherKey !== undefined) {
+    throw new ConfigError(
+      `${name}'s data has ${JSON.stringify(otherKey)}: claim links by scheme, host and exact path only`,
+    );
+  }
+  const paths = values('path');
+  if (paths.length === 0) {
+    throw new ConfigError(`${name} names no path: it would claim the whole site`);
+  }
+  const upload = paths.find((path) => uploadArea.test(path));
+  if (upload !== undefined) {
+    throw new ConfigError(
+      `${name} claims ${JSON.stringify(upload)}, in the upload area, which opens outside the app`,
+    );
+  }
+  const unplain = paths.find((path) => !isPlainPath(path));
+  if (unplain !== undefined) {
+    throw new ConfigError(
+      `${name} claims ${JSON.stringify(unplain)}: a claimed path is letters, digits, "-", "_" and "~" between slashes (no escapes, dots or wildcards), so that it names one page under any spelling`,
+    );
+  }
+  return { hosts, paths };
+}
+
+/**
+ * What the app config claims: the ids, and the hosts and exact paths of its verified link filters.
+ * Refuses, with one line saying why, a config of another shape, every claim that could take the
+ * upload area (wp-content) or the whole site, and a host that is not the site's.
  * @param {unknown} config the output of `expo config --type public --json`
  * @returns {{ packageName: string, bundleId: string, hosts: string[], paths: string[] }}
  */
@@ -120,70 +222,46 @@ export function claimsFrom(config) {
   if (!Array.isArray(intentFilters) || !intentFilters.every(isObject)) {
     throw new ConfigError("the app config's android.intentFilters is not a list of filters");
   }
-  const filters = intentFilters.filter((filter) => filter.autoVerify === true);
-  if (filters.length === 0) {
+  // Expo marks a filter verified for any truthy value ("false" and 1 alike): only a boolean
+  // is read the same way here and there.
+  const oddVerify = intentFilters.findIndex(
+    (filter) => filter.autoVerify !== undefined && typeof filter.autoVerify !== 'boolean',
+  );
+  if (oddVerify !== -1) {
+    throw new ConfigError(
+      `the app config's android.intentFilters[${oddVerify}].autoVerify is ${JSON.stringify(intentFilters[oddVerify]?.autoVerify)}: write true or false (Expo writes any value that is not false, 0 or "" as verified)`,
+    );
+  }
+  const verified = intentFilters.flatMap((filter, index) =>
+    filter.autoVerify === true ? [{ filter, index }] : [],
+  );
+  if (verified.length === 0) {
     throw new ConfigError(
       'the app config has no verified link filter (android.intentFilters with autoVerify)',
     );
   }
-  /** @type {Record<string, unknown>[]} */
-  const data = [];
-  for (const filter of filters) {
-    const entries = filter.data === undefined ? [] : [filter.data].flat();
-    const wellFormed = (/** @type {unknown} */ entry) =>
-      isObject(entry) && Object.values(entry).every((value) => typeof value === 'string');
-    if (!entries.every(wellFormed)) {
-      throw new ConfigError(
-        "the verified link filter's data is not a list of entries of text attributes",
-      );
-    }
-    data.push(...entries);
-  }
-  const values = (/** @type {string} */ key) => [
-    ...new Set(data.flatMap((d) => (typeof d[key] === 'string' ? [d[key]] : []))),
-  ];
-
-  const schemes = values('scheme');
-  if (schemes.length !== 1 || schemes[0] !== 'https') {
-    throw new ConfigError(
-      `the verified link filter must claim https only, not ${schemes.join(', ') || 'no scheme'}`,
+  const allowedHosts = siteHosts(config);
+  const hosts = new Set();
+  const paths = new Set();
+  // Android matches each filter on its own, every host of it with every path of it: each
+  // verified filter must hold up by itself.
+  for (const { filter, index } of verified) {
+    const claims = filterClaims(
+      filter,
+      verified.length === 1
+        ? 'the verified link filter'
+        : `the verified link filter android.intentFilters[${index}]`,
+      allowedHosts,
     );
+    claims.hosts.forEach((host) => hosts.add(host));
+    claims.paths.forEach((path) => paths.add(path));
   }
-  const hosts = values('host');
-  if (hosts.length === 0) throw new ConfigError('the verified link filter names no host');
-  const badHost = hosts.find((host) => !/^[a-z0-9-]+(?:\.[a-z0-9-]+)+$/.test(host));
-  if (badHost !== undefined) {
-    throw new ConfigError(
-      `the verified link filter names the host ${JSON.stringify(badHost)}: give each host by its lower-case name, without wildcards`,
-    );
-  }
-  for (const key of ['pathPrefix', 'pathPattern', 'pathAdvancedPattern', 'pathSuffix']) {
-    const [first] = values(key);
-    if (first === undefined) continue;
-    const whole = key === 'pathPrefix' ? first === '' || first === '/' : /^\/?\.\*$/.test(first);
-    throw new ConfigError(
-      whole
-        ? `the verified link filter's ${key} ${JSON.stringify(first)} claims the whole site`
-        : `the verified link filter's ${key} ${JSON.stringify(first)} also claims the upload area (Android matches the decoded path, dot segments kept: "/planes/../wp%2Dcontent/"); claim exact paths`,
-    );
-  }
-  const paths = values('path');
-  if (paths.length === 0) {
-    throw new ConfigError('the verified link filter names no path: it would claim the whole site');
-  }
-  const upload = paths.find((path) => uploadArea.test(path));
-  if (upload !== undefined) {
-    throw new ConfigError(
-      `the verified link filter claims ${JSON.stringify(upload)}, in the upload area, which opens outside the app`,
-    );
-  }
-  const unplain = paths.find((path) => !isPlainPath(path));
-  if (unplain !== undefined) {
-    throw new ConfigError(
-      `the verified link filter claims ${JSON.stringify(unplain)}: a claimed path is letters, digits, "-", "_" and "~" between slashes (no escapes, dots or wildcards), so that it names one page under any spelling`,
-    );
-  }
-  return { packageName: /** @type {string} */ (packageName), bundleId, hosts, paths };
+  return {
+    packageName: /** @type {string} */ (packageName),
+    bundleId,
+    hosts: [...hosts],
+    paths: [...paths],
+  };
 }
 
 /**

@@ -15,6 +15,7 @@ import { Late } from './late';
 import type { DrawerItemModel } from './model/drawer_item_model';
 import { navigationDecision } from './navigation_policy';
 import { launchDecision } from './outside_launch';
+import { opensIntents } from './platform/url_launcher';
 import { EmbeddedWebView } from './platform/web_view/web_view';
 import type {
   NavigationAnswer,
@@ -162,7 +163,9 @@ function WebviewPage({
   const decideNavigation = (request: NavigationRequest): NavigationAnswer => {
     // Every request clears the overlay; an allowed load brings it back when it begins.
     setLoading(false);
-    switch (launchDecision(navigationDecision(request.url), request)) {
+    switch (
+      launchDecision(navigationDecision(request.url), request, { opensIntents: opensIntents() })
+    ) {
       case 'show':
         return 'allow';
       case 'launch':

@@ -137,48 +137,38 @@ export function parseAddressParts(address: string): AddressParts | undefined {
   return { protocol, hostname: url.hostname, port: url.port, path: text.slice(to, pathEnd) };
 }
 
-// Tables rather than tests: on an engine without a JIT, as on the phone, they cost least.
+// A table rather than tests: on an engine without a JIT, as on the phone, it costs least.
 const hexDigits = new Int8Array(128).fill(-1);
-const unreserved = new Uint8Array(128);
 for (let c = 0; c < 128; c++) {
   const char = String.fromCharCode(c);
   if (/[0-9a-f]/i.test(char)) hexDigits[c] = parseInt(char, 16);
-  // RFC 3986's unreserved characters.
-  if (/[A-Za-z0-9\-._~]/.test(char)) unreserved[c] = 1;
 }
 const hexValue = (c: number | undefined) =>
   c !== undefined && c < 128 ? (hexDigits[c] ?? -1) : -1;
+// ASCII letters in lower case; hex digits read the same either way.
+const folded = (c: number) => (c >= 0x41 && c <= 0x5a ? c + 0x20 : c);
 
 /**
- * A path as a web server reads it before it maps it to a file: every "%HH" decoded once, as
- * Apache and nginx do, and then the escapes of unreserved characters again and again, as a chain
- * of proxies and rewrites may (`%2577` is "%77" once, then "w"). Bytes past ASCII stay single
- * characters: only ASCII words are looked for. Linear time: a decoded character that completes
- * an escape behind it is decoded on the spot.
+ * A path as the most lenient common server reads it before it maps it to a file: every "%HH"
+ * decoded again and again until none is left (a chain of proxies and rewrites may decode once
+ * each: `%25252D` is "%252D", "%2D", then "-"), and ASCII letters in lower case (a server on a
+ * case-free disk serves `/WP-CONTENT/`). Bytes past ASCII stay single characters: only an ASCII
+ * word is looked for. Linear time: a decoded character that completes an escape behind it is
+ * decoded on the spot, which ends where decoding pass after pass would, as no two escapes can
+ * overlap.
  */
 function serverPath(path: string): string {
-  if (!path.includes('%')) return path;
+  if (!path.includes('%')) return path.toLowerCase();
   const out = new Uint16Array(path.length);
   let n = 0;
   for (let i = 0; i < path.length; i++) {
-    let c = path.charCodeAt(i);
-    if (c === 0x25) {
-      const high = hexValue(path.charCodeAt(i + 1));
-      const low = hexValue(path.charCodeAt(i + 2));
-      if (high >= 0 && low >= 0) {
-        c = high * 16 + low;
-        i += 2;
-      }
-    }
-    out[n++] = c;
+    out[n++] = folded(path.charCodeAt(i));
     while (n >= 3 && out[n - 3] === 0x25) {
       const high = hexValue(out[n - 2]);
       const low = hexValue(out[n - 1]);
       if (high < 0 || low < 0) break;
-      const decoded = high * 16 + low;
-      if (unreserved[decoded] !== 1) break;
       n -= 2;
-      out[n - 1] = decoded;
+      out[n - 1] = folded(high * 16 + low);
     }
   }
   let text = '';

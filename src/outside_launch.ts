@@ -1,9 +1,11 @@
 // Whether an address that leaves the app opens at once, after a question, or not at all. Browsers
 // launch another app only on a user gesture; the app does the same: what follows the user's tap
 // opens, what a page does on its own (a timer, its load, a form it sends itself) is asked about.
-import { parseIntentAddress } from './intent_address';
+import { asciiHost } from './ascii_host';
 import { isAtOrUnder, parseAddressParts, type NavigationDecision } from './navigation_policy';
+import { openingSteps, type OpeningPlatform } from './opening_steps';
 import type { NavigationRequest } from './platform/web_view/web_view_types';
+import { isAsciiHost } from './site_root_url';
 
 /** What the page view does with one navigation request. */
 export type LaunchDecision =
@@ -18,7 +20,8 @@ export type LaunchDecision =
 
 export function launchDecision(
   policy: NavigationDecision,
-  request: Pick<NavigationRequest, 'isMainFrame' | 'start'>,
+  request: Pick<NavigationRequest, 'url' | 'isMainFrame' | 'start'>,
+  platform: OpeningPlatform,
 ): LaunchDecision {
   switch (policy) {
     case 'allow':
@@ -27,7 +30,9 @@ export function launchDecision(
       return 'stay';
     case 'open-outside':
       // A frame of the page (an ad, say) never opens an app behind the user's back, tap or not.
-      return request.isMainFrame && request.start === 'user' ? 'launch' : 'ask';
+      if (request.isMainFrame && request.start === 'user') return 'launch';
+      // No question about an address that nothing here would open.
+      return openingSteps(request.url, platform).length === 0 ? 'stay' : 'ask';
   }
 }
 
@@ -53,41 +58,54 @@ const appsByHost: readonly (readonly [string, string])[] = [
   ['apps.apple.com', 'App Store'],
 ];
 
-const appsByPackage: readonly (readonly [string, string])[] = [
-  ['com.whatsapp', 'WhatsApp'],
-  ['com.android.vending', 'Google Play'],
-];
+// Store pages by the exact package they show.
+const appsByPackage: ReadonlyMap<string, string> = new Map([['com.whatsapp', 'WhatsApp']]);
 
-// The kind of app or the web site that an address names, where it names one.
-function namedDestination(address: string): string | undefined {
-  const intent = parseIntentAddress(address);
-  if (intent !== undefined) {
-    const byTarget = intent.target === undefined ? undefined : namedDestination(intent.target);
-    const byPackage = appsByPackage.find(([name]) => intent.packageName?.startsWith(name))?.[1];
-    const byFallback =
-      intent.fallbackUrl === undefined ? undefined : namedDestination(intent.fallbackUrl);
-    return byTarget ?? byPackage ?? byFallback;
-  }
-  const parts = parseAddressParts(address);
-  if (parts === undefined) return undefined;
-  const scheme = parts.protocol.slice(0, -1);
-  if (scheme !== 'http' && scheme !== 'https') return appsByScheme.get(scheme);
-  const byHost = appsByHost.find(([domain]) => isAtOrUnder(parts.hostname, domain));
-  return byHost?.[1] ?? (parts.hostname === '' ? undefined : parts.hostname);
+// A package name as Android writes one; nothing else of a page's text goes into the question.
+const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const longestSchemeNamed = 32;
+
+// The package whose page a store address shows: its first `id`, as the store reads it.
+function storePackage(address: string): string | undefined {
+  const match = /^market:\/\/details\?([^#]*)/i.exec(address.trim());
+  if (match === null) return undefined;
+  const id = match[1]
+    ?.split('&')
+    .find((field) => field.startsWith('id='))
+    ?.slice('id='.length);
+  return id !== undefined && packageNamePattern.test(id) ? id : undefined;
+}
+
+// A web site by its host as browsers write it; a host whose ASCII form cannot be told is no
+// name for the user to trust.
+function siteName(hostname: string): string {
+  const host = isAsciiHost(hostname) ? hostname : asciiHost(hostname);
+  if (host === undefined || host === '') return 'un sitio web';
+  return appsByHost.find(([domain]) => isAtOrUnder(host, domain))?.[1] ?? host;
 }
 
 /**
- * Where an address leads, in words for the question: the kind of app ("el teléfono",
+ * Where one address leads, in words for the question: the kind of app ("el teléfono",
  * "WhatsApp") where the address says it, else the web site's host, else its scheme.
  */
 export function destinationOf(address: string): string {
-  const named = namedDestination(address);
-  if (named !== undefined) return named;
-  const target = parseIntentAddress(address)?.target ?? address;
-  const scheme = parseAddressParts(target)?.protocol;
-  return scheme === undefined ? 'otra aplicación' : `otra aplicación (${scheme})`;
+  const parts = parseAddressParts(address);
+  if (parts === undefined) return 'otra aplicación';
+  const scheme = parts.protocol.slice(0, -1);
+  if (scheme === 'http' || scheme === 'https') return siteName(parts.hostname);
+  const store = scheme === 'market' ? storePackage(address) : undefined;
+  if (store !== undefined) return `${appsByPackage.get(store) ?? store} en Google Play`;
+  const app = appsByScheme.get(scheme);
+  if (app !== undefined) return app;
+  return scheme.length > longestSchemeNamed ? 'otra aplicación' : `otra aplicación (${scheme}:)`;
 }
 
-/** The question asked before an address that the page opened on its own leaves the app. */
-export const launchQuestion = (address: string) =>
-  `¿Salir de Tavilo y abrir ${destinationOf(address)}?`;
+/**
+ * The question asked before an address that the page opened on its own leaves the app: it names
+ * what "Sí, abrir" opens first on this platform.
+ */
+export function launchQuestion(address: string, platform: OpeningPlatform): string {
+  const [first] = openingSteps(address, platform);
+  // Without a first step there is no question: launchDecision stays.
+  return `¿Salir de Tavilo y abrir ${first === undefined ? 'otra aplicación' : destinationOf(first.address)}?`;
+}

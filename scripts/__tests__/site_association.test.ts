@@ -50,6 +50,7 @@ const config = {
     ],
   },
   ios: { bundleIdentifier: 'mx.example.ios' },
+  extra: { siteRootUrl: 'https://example.mx/app/' },
 };
 
 const parsed = (files: { name: string; text: string }[], name: string) =>
@@ -109,6 +110,38 @@ describe('from a given app config', () => {
 
   test('both are published on every claimed host', () => {
     expect(hosts).toEqual(['example.mx', 'www.example.mx']);
+  });
+
+  test('verified filters of their own each add their hosts and exact paths', () => {
+    const [unverified, verified] = config.android.intentFilters;
+    const split = {
+      ...config,
+      // A root on the www. form claims the bare host too.
+      extra: { siteRootUrl: 'https://www.example.mx/app/' },
+      android: {
+        ...config.android,
+        intentFilters: [
+          unverified,
+          { ...verified, data: [{ scheme: 'https', host: 'example.mx' }, { path: '/app/' }] },
+          {
+            ...verified,
+            autoVerify: false,
+            data: [{ scheme: 'https', host: 'example.mx' }, { pathPrefix: '/' }],
+          },
+          {
+            ...verified,
+            data: [{ scheme: 'https', host: 'www.example.mx' }, { path: '/app/planes/' }],
+          },
+        ],
+      },
+    };
+    const made = siteAssociationFiles(split, { fingerprints: [fingerprint], teamId });
+    expect(made.hosts).toEqual(['example.mx', 'www.example.mx']);
+    const [details] = parsed(made.files, 'apple-app-site-association').applinks.details;
+    expect(details.components.filter((c: { exclude?: boolean }) => !c.exclude)).toEqual([
+      { '/': '/app/' },
+      { '/': '/app/planes/' },
+    ]);
   });
 });
 
@@ -218,6 +251,8 @@ describe('app configs that cannot give the files', () => {
   });
   const withData = (...data: unknown[]) =>
     withAndroid({ intentFilters: [{ ...verified, data: [...(verified?.data ?? []), ...data] }] });
+  const withFilters = (...more: unknown[]) =>
+    withAndroid({ intentFilters: [...config.android.intentFilters, ...more] });
 
   test.each<[string, unknown, RegExp]>([
     ['no config at all', null, /not a JSON object/],
@@ -264,6 +299,50 @@ describe('app configs that cannot give the files', () => {
     ['an escape', withData({ path: '/wp%2Dcontent/' }), /names one page under any spelling/],
     ['a dot segment', withData({ path: '/app/../x/' }), /no escapes, dots or wildcards/],
     ['a wildcard of iOS', withData({ path: '/app/*' }), /no escapes, dots or wildcards/],
+    // Android matches each filter on its own: one without a path takes every page of its hosts.
+    [
+      'a second verified filter with no path',
+      withFilters({ ...verified, data: [{ scheme: 'https', host: 'example.mx' }] }),
+      /android\.intentFilters\[2\] names no path: it would claim the whole site/,
+    ],
+    [
+      'a second verified filter with a prefix',
+      withFilters({
+        ...verified,
+        data: [{ scheme: 'https', host: 'example.mx' }, { pathPrefix: '/app/' }],
+      }),
+      /android\.intentFilters\[2\]'s pathPrefix "\/app\/" also claims the upload area/,
+    ],
+    // Expo writes any truthy value as android:autoVerify="true".
+    ...[['true'], [1], ['false'], [null]].map(([value]): [string, unknown, RegExp] => [
+      `an autoVerify of ${JSON.stringify(value)}`,
+      withFilters({
+        ...verified,
+        autoVerify: value,
+        data: [{ scheme: 'https', host: 'example.mx' }],
+      }),
+      /android\.intentFilters\[2\]\.autoVerify is .*: write true or false/,
+    ]),
+    [
+      'another host',
+      withData({ host: 'evil.example' }),
+      /"evil\.example", which is not the site's/,
+    ],
+    ['a subdomain of the site', withData({ host: 'cdn.example.mx' }), /"cdn\.example\.mx", which/],
+    [
+      'the site as a prefix',
+      withData({ host: 'example.mx.evil.example' }),
+      /which is not the site's/,
+    ],
+    [
+      'the site of another build',
+      { ...config, extra: { siteRootUrl: 'https://example.org/' } },
+      /"example\.mx", which is not the site's: claim "example\.org" and "www\.example\.org" only/,
+    ],
+    ['no site address', { ...config, extra: {} }, /extra\.siteRootUrl undefined is not the site's/],
+    // Android matches such a filter on the scheme-specific part, without host or path.
+    ['an ssp claim', withData({ sspPrefix: '//example.mx/' }), /data has "sspPrefix"/],
+    ['a port', withData({ port: '443' }), /data has "port"/],
   ])('%s', (_case, broken, message) => {
     const make = () => siteAssociationFiles(broken, { fingerprints: [fingerprint], teamId });
     expect(make).toThrow(ConfigError);
@@ -494,6 +573,50 @@ require('node:module').syncBuiltinESMExports();
       'has filters of another shape',
       { ...config, android: { ...config.android, intentFilters: { data: [] } } },
       /android\.intentFilters is not a list of filters/,
+    ],
+    [
+      'has a second verified filter without a path',
+      {
+        ...config,
+        android: {
+          ...config.android,
+          intentFilters: [
+            ...config.android.intentFilters,
+            { autoVerify: true, data: [{ scheme: 'https', host: 'example.mx' }] },
+          ],
+        },
+      },
+      /android\.intentFilters\[2\] names no path: it would claim the whole site/,
+    ],
+    [
+      'marks a filter verified with a text',
+      {
+        ...config,
+        android: {
+          ...config.android,
+          intentFilters: [
+            ...config.android.intentFilters,
+            { autoVerify: 'true', data: [{ scheme: 'https', host: 'example.mx' }] },
+          ],
+        },
+      },
+      /android\.intentFilters\[2\]\.autoVerify is "true": write true or false/,
+    ],
+    [
+      "claims a host that is not the site's",
+      {
+        ...config,
+        android: {
+          ...config.android,
+          intentFilters: [
+            {
+              autoVerify: true,
+              data: [{ scheme: 'https', host: 'pagos.example.org' }, { path: '/app/' }],
+            },
+          ],
+        },
+      },
+      /the verified link filter names the host "pagos\.example\.org", which is not the site's/,
     ],
     ['is not JSON', '{"android": ', /is not JSON$/],
   ])('a config that %s: one line, and no file', async (_case, given, message) => {

@@ -82,6 +82,8 @@ interface Expected {
   readonly styled?: boolean;
   /** What the view shows: a page, the engine's error page, or the app's own failed-load page. */
   readonly showing?: 'page' | 'error' | 'html';
+  /** The app's own failed-load page shows, naming this address. */
+  readonly failure?: string;
 }
 
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -209,6 +211,10 @@ function check(expected: Expected): void {
   if (expected.downloads !== undefined) expect(engine.downloads).toEqual(expected.downloads);
   if (expected.views !== undefined) expect(engine.mounts).toBe(expected.views);
   if (expected.showing !== undefined) expect(engine.document.kind).toBe(expected.showing);
+  if (expected.failure !== undefined) {
+    expect(engine.document.kind).toBe('html');
+    expect(engine.document.html).toContain(`<p class="address">${expected.failure}</p>`);
+  }
   if (expected.styled) {
     const view = engine.view;
     if (view === undefined) throw new Error('No web view is mounted');
@@ -456,6 +462,38 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'the logo while the second page shows but still loads walks back to the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      'logo',
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes], 0], overlay: false }],
+    ],
+  ],
+  [
+    '"Inicio" while the second page shows but still loads opens the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, history: [[root, planes, root], 2], overlay: false }],
+    ],
+  ],
+  [
+    '"Planes" then "Inicio" while "Planes" waits for its server ends on the first page',
+    [
+      'complete',
+      ['menu', 'Planes'],
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, history: [[root], 0], overlay: false }],
+    ],
+  ],
+  [
     'the first page offline: the logo tries again once online',
     [
       'offline',
@@ -635,7 +673,8 @@ describe('on ios', () => {
       [
         'offline',
         'loadAll',
-        ['expect', { shown: root, history: [[root], 0], showing: 'html', overlay: false }],
+        // WebKit gives a page loaded as HTML no history item.
+        ['expect', { failure: root, history: [[], -1], overlay: false }],
         'online',
         ['menu', 'Inicio'],
         ['expect', { overlay: true }],
@@ -644,33 +683,33 @@ describe('on ios', () => {
       ],
     ],
     [
-      "a menu tap that fails offline shows the app's page in a new entry; the entry tries again",
+      "a menu tap that fails offline shows the app's page over the page before; retried online it takes an entry of its own",
       [
+        'complete',
+        ['tap', faqs],
         'complete',
         'offline',
         ['menu', 'Planes'],
         'loadAll',
-        [
-          'expect',
-          { shown: planes, history: [[root, planes], 1], showing: 'html', overlay: false },
-        ],
-        'offline',
+        ['expect', { failure: planes, history: [[root, faqs], 1], overlay: false }],
         ['menu', 'Planes'],
         'loadAll',
-        [
-          'expect',
-          { shown: planes, history: [[root, planes], 1], showing: 'html', overlay: false },
-        ],
+        ['expect', { failure: planes, history: [[root, faqs], 1], overlay: false }],
         'online',
         ['menu', 'Planes'],
         'loadAll',
         [
           'expect',
-          { shown: planes, history: [[root, planes], 1], showing: 'page', overlay: false },
+          { shown: planes, history: [[root, faqs, planes], 2], showing: 'page', overlay: false },
         ],
         'back',
         'loadAll',
-        ['expect', { shown: root, question: false }],
+        ['expect', { shown: faqs, question: false }],
+        ['menu', 'Planes'],
+        'loadAll',
+        'logo',
+        'loadAll',
+        ['expect', { shown: root, history: [[root, faqs, planes], 0], overlay: false }],
       ],
     ],
     [

@@ -1,21 +1,32 @@
-import { failedLoadPage } from '../platform/web_view/failed_load_page.native';
+import { failedLoadPage, type FailureReason } from '../platform/web_view/failed_load_page';
+import {
+  androidFailureReason,
+  iosFailureReason,
+} from '../platform/web_view/failure_reasons.native';
+
+const comesBackAlone = 'Se volverá a cargar sola cuando vuelva la conexión.';
 
 describe('the page shown for a failed load', () => {
-  test.each([
-    [-1009, 'El teléfono no tiene conexión a internet o se acabaron tus datos.'],
-    [undefined, 'La página no se pudo abrir.'],
-    [-1100, 'La página no se pudo abrir.'],
-  ])('for code %p says %p, and how to try again', (code, reason) => {
-    const page = failedLoadPage({ url: 'https://tavilo.mx/planes/', code }, 1);
-    expect(page).toContain(`<p>${reason}</p>`);
-    expect(page).toContain('toca «Inicio» o la sección que quieras en el menú');
-    expect(page).toContain('https://tavilo.mx/planes/');
+  test.each<[FailureReason, string, boolean]>([
+    ['offline', 'El teléfono no tiene conexión a internet o se acabaron tus datos.', true],
+    ['host-not-found', 'No se encontró el sitio. Puede que no haya conexión a internet.', true],
+    ['timeout', 'El sitio tardó demasiado en responder.', true],
+    ['insecure', 'No se pudo establecer una conexión segura con el sitio.', false],
+    ['cannot-show', 'Este archivo no se puede mostrar en la app.', false],
+    ['page-crashed', 'La página se cerró varias veces mientras se abría.', false],
+    ['unknown', 'La página no se pudo abrir.', false],
+  ])('for %p says %p, and whether it comes back by itself', (reason, text, alone) => {
+    const page = failedLoadPage({ url: 'https://tavilo.mx/planes/', reason }, 1);
+    expect(page).toContain(`<p>${text}</p>`);
+    expect(page.includes(comesBackAlone)).toBe(alone);
+    expect(page).toContain('«Inicio» o la sección que quieras en el menú');
+    expect(page).toContain('<p class="address">https://tavilo.mx/planes/</p>');
   });
 
   // The page loads under the failed address's origin: nothing of the address may become markup.
   test('shows the address as text, whatever it holds', () => {
     const url = `https://tavilo.mx/a"><script>alert(1)</script><img src=x onerror='b'>`;
-    const page = failedLoadPage({ url }, 1);
+    const page = failedLoadPage({ url, reason: 'unknown' }, 1);
     expect(page).not.toMatch(/<script|<img|onerror='/);
     expect(page).toContain(
       'https://tavilo.mx/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&#39;b&#39;&gt;',
@@ -23,7 +34,24 @@ describe('the page shown for a failed load', () => {
   });
 
   test('differs from one showing to the next, so the view loads it again', () => {
-    const failed = { url: 'https://tavilo.mx/', code: -1009 };
+    const failed = { url: 'https://tavilo.mx/', reason: 'offline' } as const;
     expect(failedLoadPage(failed, 1)).not.toBe(failedLoadPage(failed, 2));
+  });
+});
+
+describe("the engines' failure codes", () => {
+  test.each<
+    [string, (code: number | undefined) => FailureReason, number | undefined, FailureReason]
+  >([
+    ['iOS', iosFailureReason, -1009, 'offline'],
+    ['iOS', iosFailureReason, -1003, 'host-not-found'],
+    ['iOS', iosFailureReason, 102, 'cannot-show'],
+    ['iOS', iosFailureReason, -1100, 'unknown'],
+    ['iOS', iosFailureReason, undefined, 'unknown'],
+    ['Android', androidFailureReason, -2, 'host-not-found'],
+    ['Android', androidFailureReason, -8, 'timeout'],
+    ['Android', androidFailureReason, -1, 'unknown'],
+  ])('%s code %p reads as %p', (_engine, read, code, reason) => {
+    expect(read(code)).toBe(reason);
   });
 });

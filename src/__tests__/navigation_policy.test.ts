@@ -45,6 +45,15 @@ const cases: readonly Case[] = [
   ['https://tavilo.mx/wp%252Dcontent/x.pdf', 'open-outside', 'a "-" encoded twice'],
   ['https://tavilo.mx/wp%25%32%44content/x.pdf', 'open-outside', 'the escape itself escaped'],
   ['https://tavilo.mx/%%37%37p-content/x.pdf', 'open-outside', 'an escape made by decoding'],
+  ['https://tavilo.mx/wp%25252Dcontent/', 'open-outside', 'a "-" encoded three times'],
+  ['https://tavilo.mx/%252525252577p-content/', 'open-outside', 'a "w" encoded six times'],
+  ['https://tavilo.mx/wp%25%32%35%32Dcontent/', 'open-outside', 'escaped escapes'],
+  // A server on a case-free disk serves the upload area under any case
+  ['https://tavilo.mx/WP-CONTENT/uploads/x.pdf', 'open-outside', 'in capitals'],
+  ['https://tavilo.mx/planes/../Wp-CoNtEnT/x.pdf', 'open-outside', 'in mixed case'],
+  ['https://tavilo.mx/%57P%2dCONTENT/x.pdf', 'open-outside', 'in capitals, with escapes'],
+  ['https://tavilo.mx/%2557%2550-content/x.pdf', 'open-outside', 'capitals encoded twice'],
+  ['https://tavilo.mx/WP-CONTENT/PAYPAL/x.pdf', 'open-outside', 'payment words keep case'],
   ['https://tavilo.mx/planes/../wp-content/x.pdf', 'open-outside', 'a ".." segment'],
   ['https://tavilo.mx/./wp-content/x.pdf', 'open-outside', 'a "." segment'],
   ['https://tavilo.mx/planes/%2e%2e/wp%2Dcontent/x.pdf', 'open-outside', 'an encoded ".."'],
@@ -55,7 +64,6 @@ const cases: readonly Case[] = [
   ['https://tavilo.mx/wp%2Fcontent/', 'allow', 'an encoded "/" is no "-"'],
   ['https://tavilo.mx/wp%2-content/', 'allow', 'a "%" that escapes nothing'],
   ['https://tavilo.mx/planes/%2577/', 'allow', 'an escape that leads elsewhere'],
-  ['https://tavilo.mx/wp%25252Dcontent/', 'allow', 'a "%" is decoded once only'],
   ['https://tavilo.mx/planes/?f=wp%2Dcontent', 'allow', 'an encoded name in the query'],
   ['https://tavilo.mx/planes/#wp%2Dcontent', 'allow', 'an encoded name in the fragment'],
   // Ports

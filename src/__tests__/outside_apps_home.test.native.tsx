@@ -1,6 +1,7 @@
 // Outside apps through the home screen on models of both phone engines: what follows the user's
 // tap opens at once, what a page does on its own is asked about, frames never open an app.
 import {
+  act,
   fireEvent,
   isHiddenFromAccessibility,
   screen,
@@ -16,6 +17,7 @@ import { HomePage } from '../home_page';
 import { activationLifetimeMs } from '../platform/web_view/user_activation.native';
 import { siteRootUrl } from '../site';
 import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
+import { pressBack } from '../test_utils/back_button';
 import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
@@ -170,12 +172,12 @@ describe.each(engines)('on %s', (name) => {
     ['a phone number', toPhone, phone],
     ['a chat', toChat, chat],
   ])(
-    'a tap on a site link that redirects to %s opens it at once, on a slow network too',
+    'a tap on a site link that redirects to %s opens it at once while the tap lasts',
     async (_what, link, target) => {
       await home(name);
       engine.tap(link);
       await engine.idle();
-      later(3 * activationLifetimeMs);
+      later(activationLifetimeMs - 1_000);
       engine.respond();
       await settle();
       expect(opened()).toEqual([target]);
@@ -184,17 +186,91 @@ describe.each(engines)('on %s', (name) => {
     },
   );
 
-  test('the page that a tap loaded gets no part of that tap: its own launch is asked about', async () => {
+  // What each navigation of a case comes to: it opens outside unasked, the user is asked (and
+  // says "No"), or nothing leaves the app.
+  type Outcome = 'opens' | 'asks' | 'stays';
+  async function outcome(navigation: () => unknown): Promise<Outcome> {
+    const before = opened().length;
+    await navigation();
+    await engine.idle();
+    if (questionText() !== undefined) {
+      await answer('No');
+      return 'asks';
+    }
+    return opened().length > before ? 'opens' : 'stays';
+  }
+
+  test.each<[string, () => unknown, (() => void)[], Outcome[]]>([
+    [
+      'a scroll, then the page navigates',
+      () => engine.touch('scroll'),
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
+      'a pinch, then the page navigates',
+      () => engine.touch('pinch'),
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
+      'a tap, then three navigations of the page',
+      () => engine.touch(),
+      [
+        () => engine.scriptNavigation(outside),
+        () => engine.scriptNavigation(chat),
+        () => engine.scriptNavigation(phone),
+      ],
+      ['opens', 'asks', 'asks'],
+    ],
+    [
+      'a tap that loads a page whose inline script launches before its load ends',
+      () => (engine.tap(planes), engine.respond()),
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
+      'a tap that loads a page, whose script launches after its load',
+      () => (engine.tap(planes), engine.complete()),
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
+      'a tap, then the back button: the page it steps back to launches before its load ends',
+      async () => {
+        engine.tap(planes);
+        engine.complete();
+        await engine.idle();
+        engine.touch();
+        act(() => pressBack());
+        await engine.idle();
+        engine.respond();
+      },
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
+      'a tap on a link whose server never answers, then a frame and a timer of the old page',
+      () => (engine.tap(planes), later(activationLifetimeMs + 1)),
+      [() => engine.frameNavigation(sms), () => engine.scriptNavigation(phone)],
+      // WebKit opens no app for a frame, and iOS's library names the frame: not asked there.
+      [name === 'android' ? 'asks' : 'stays', 'asks'],
+    ],
+    [
+      'a tap on a site link whose redirect comes after the tap has lapsed',
+      () => (engine.tap(toPhone), later(activationLifetimeMs + 1), engine.respond()),
+      [],
+      ['asks'],
+    ],
+  ])('%s', async (_what, before, navigations, expected) => {
     await home(name);
-    engine.tap(planes);
-    await engine.idle();
-    engine.complete();
-    await engine.idle();
-    expect(engine.shown).toBe(planes);
-    engine.scriptNavigation(outside);
-    await engine.idle();
-    expect(opened()).toEqual([]);
-    expect(questionText()).toBe('¿Salir de Tavilo y abrir example.org?');
+    const outcomes = [await outcome(before)];
+    for (const navigation of navigations) outcomes.push(await outcome(navigation));
+    // The outcome of what comes before counts only where it is a navigation itself.
+    expect(outcomes.slice(navigations.length === 0 ? 0 : 1)).toEqual(expected);
+    // "No" opened nothing; what opened unasked is the first navigation after the tap.
+    expect(opened()).toEqual(expected.includes('opens') ? [outside] : []);
+    expect(jest.mocked(reportError)).not.toHaveBeenCalled();
   });
 });
 

@@ -93,14 +93,22 @@ describe('intent: addresses', () => {
   });
 
   test.each([
-    ['android', intent('scheme=nada;')],
-    ['ios', intent('scheme=whatsapp;package=com.whatsapp;')],
-    ['ios', intent('scheme=whatsapp;S.browser_fallback_url=javascript%3Aalert(1);')],
-  ] as const)('on %s, with nothing to open for %s, fails to be reported', async (os, address) => {
-    jest.mocked(opensIntents).mockReturnValue(os === 'android');
-    mockOpen.mockRejectedValue(new Error('No Activity found'));
-    await expect(openUrl(address, { show })).rejects.toThrow(/Nothing/);
-    expect(opened().filter((address) => !address.startsWith('nada:'))).toEqual([]);
-    expect(show).not.toHaveBeenCalled();
-  });
+    // The system's own refusal of the one thing there was to try.
+    ['android', intent('scheme=nada;'), /No Activity found/],
+    ['ios', intent('scheme=whatsapp;package=com.whatsapp;'), /Nothing on this device/],
+    [
+      'ios',
+      intent('scheme=whatsapp;S.browser_fallback_url=javascript%3Aalert(1);'),
+      /Nothing on this device/,
+    ],
+  ] as const)(
+    'on %s, with nothing to open for %s, fails to be reported',
+    async (os, address, error) => {
+      jest.mocked(opensIntents).mockReturnValue(os === 'android');
+      mockOpen.mockRejectedValue(new Error('No Activity found'));
+      await expect(openUrl(address, { show })).rejects.toThrow(error);
+      expect(opened().filter((address) => !address.startsWith('nada:'))).toEqual([]);
+      expect(show).not.toHaveBeenCalled();
+    },
+  );
 });

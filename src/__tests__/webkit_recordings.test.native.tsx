@@ -84,19 +84,24 @@ type Step =
   | 'crash'
   | 'refused'
   | 'no-dns'
-  | readonly ['load' | 'api' | 'tap' | 'post' | 'pushState' | 'script', string];
+  | 'online'
+  | 'forward'
+  | readonly ['load' | 'api' | 'tap' | 'post' | 'pushState' | 'script' | 'replace', string]
+  | readonly ['html', string];
 
 // The app's view: its `source` is what the app loads.
-const view = (uri: string, withDownloads: boolean) => (
+type Source = { readonly uri: string } | { readonly html: string; readonly baseUrl: string };
+
+const view = (source: Source, withDownloads: boolean) => (
   <WebView
-    source={{ uri }}
+    source={source}
     originWhitelist={['*']}
     onShouldStartLoadWithRequest={policy}
     onFileDownload={withDownloads ? () => undefined : undefined}
   />
 );
 
-let loadSource: (uri: string) => void = () => undefined;
+let loadSource: (source: Source) => void = () => undefined;
 
 async function play(step: Step): Promise<void> {
   const native = engine.view!;
@@ -106,10 +111,16 @@ async function play(step: Step): Promise<void> {
     else if (step === 'back') native.goBack();
     else if (step === 'stop') native.stopLoading();
     else if (step === 'crash') engine.crash();
+    else if (step === 'forward') native.goForward();
+    else if (step === 'online') engine.offline = false;
     else engine.offline = step;
   } else {
     const [kind, url] = step;
-    if (kind === 'load') act(() => loadSource(url));
+    if (kind === 'load') act(() => loadSource({ uri: url }));
+    // The recorder's load_html: a page loaded as HTML under a base address.
+    else if (kind === 'html') act(() => loadSource({ html: '<p>x</p>', baseUrl: url }));
+    else if (kind === 'replace')
+      native.injectJavaScript(`location.replace(${JSON.stringify(url)})`);
     // The recorder's own load_uri, past the library's check for the address shown.
     else if (kind === 'api') native.navigate(url, 'app', 'GET');
     else if (kind === 'tap') engine.tap(url);
@@ -188,6 +199,44 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
   ['kill-during-committed', [...startAtA, ['tap', `${B}?bdelay=3000`], 'respond', 'crash']],
   // What RNCWebViewImpl reload does once WebKit's address is '': a load of the source.
   ['kill-idle-load-shown', [...startAtA, ['tap', B], 'complete', 'crash', ['api', B], 'complete']],
+  // A page loaded as HTML takes no item: a replace from it overwrites the page before...
+  [
+    'recovery-failed-link-page-retry',
+    [
+      ...startAtA,
+      'refused',
+      ['tap', 'dead/p/x.html'],
+      'respond',
+      ['html', 'dead/p/x.html'],
+      'complete',
+      'online',
+      ['replace', 'dead/p/x.html'],
+      'complete',
+      'back',
+      'forward',
+    ],
+  ],
+  // ...and under about:blank a plain load from it takes an item of its own.
+  [
+    'recovery-alt-blank-base-then-load',
+    [
+      ...startAtA,
+      ['tap', B],
+      'complete',
+      'refused',
+      ['tap', 'dead/p/x.html'],
+      'respond',
+      ['html', 'about:blank'],
+      'complete',
+      'online',
+      ['load', 'dead/p/x.html'],
+      'complete',
+      'back',
+      'complete',
+      'back',
+      'complete',
+    ],
+  ],
 ];
 
 test.each(scenarios)(
@@ -201,8 +250,8 @@ test.each(scenarios)(
     engine.offline = offline;
     // The recorder sets onFileDownload as the library's users usually do, but for that variant.
     const withDownloads = name !== 'link-attachment-no-onFileDownload';
-    const { rerender } = render(view(first[1], withDownloads));
-    loadSource = (uri) => rerender(view(uri, withDownloads));
+    const { rerender } = render(view({ uri: first[1] }, withDownloads));
+    loadSource = (source) => rerender(view(source, withDownloads));
     await engine.idle();
     for (const step of rest) await play(step);
     expect(engine.sent.map(shape)).toEqual(recorded(name));

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { launchQuestion } from '../outside_launch';
+import { opensIntents } from '../platform/url_launcher';
 import { QuestionDialog } from './question_dialog';
 
 interface Props {
@@ -20,7 +21,7 @@ export function LaunchQuestionDialog({ address, onAnswer }: Props) {
   return (
     <QuestionDialog
       visible={address !== undefined}
-      question={asked === undefined ? '' : launchQuestion(asked)}
+      question={asked === undefined ? '' : launchQuestion(asked, { opensIntents: opensIntents() })}
       // It comes up without the user asking for it.
       role="alertdialog"
       cancel={{ label: 'No', onPress: decline }}

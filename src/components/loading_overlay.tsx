@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { CircularProgress } from './material';
 
 /** Covers the page while it loads and takes every touch meant for it. */
 export function LoadingOverlay() {
@@ -11,7 +12,7 @@ export function LoadingOverlay() {
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.box}>
-        <ActivityIndicator size={70} accessibilityLabel="Cargando" />
+        <CircularProgress size={70} accessibilityLabel="Cargando" />
       </View>
     </View>
   );

@@ -95,6 +95,10 @@ const hostOf = (url: string) => /^(?:[a-z]+:\/\/)?([^/?#]*)/i.exec(url)?.[1] ?? 
 class NativeView {
   entries: Entry[] = [];
   index = -1;
+  // iOS: a page loaded as HTML shows over the current item without one of its own
+  // (WebPageProxy::loadData; WebKit recordings recovery-alt-blank-base-then-load,
+  // recovery-failed-link-page-retry).
+  cover: Entry | undefined;
   pending: Pending | undefined;
   dead = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
@@ -107,7 +111,7 @@ class NativeView {
   ) {}
 
   get current(): Entry | undefined {
-    return this.entries[this.index];
+    return this.cover ?? this.entries[this.index];
   }
 
   get canGoBack(): boolean {
@@ -511,6 +515,11 @@ class NativeView {
 
   private place(pending: Pending, kind: ModelDocument['kind']): void {
     const document = newDocument(pending.url, kind, pending.html);
+    if (this.ios && pending.html !== undefined) {
+      this.cover = { url: pending.url, document };
+      return;
+    }
+    this.cover = undefined;
     if (pending.kind === 'history' && pending.target !== undefined) {
       this.entries[pending.target] = { url: pending.url, document };
       this.index = pending.target;
@@ -524,8 +533,11 @@ class NativeView {
 
   private commit(pending: Pending): void {
     this.pending = undefined;
-    if (this.ios && pending.kind !== 'history') {
-      // The answer's progress, before the commit moves the list.
+    // An HTML load has no answer to wait for: its progress goes from 0.1 to 1.0 (WebKit
+    // recording recovery-alt-blank-base-then-load).
+    if (this.ios && pending.kind !== 'history' && pending.html === undefined) {
+      // The answer's progress, before the commit moves the list: the session's sign of the commit
+      // (WebKit recordings link-click, form-post-other-host).
       this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);
     }
     this.place(pending, pending.html !== undefined ? 'html' : 'page');
@@ -855,11 +867,19 @@ export class EngineModel {
     return current.document;
   }
 
-  /** The user's finger on the view: React Native passes it to the adapter's own View. */
-  touch(): void {
+  /**
+   * The user's fingers on the view. React Native passes their events to the adapter's own View
+   * (JSTouchDispatcher, RCTSurfaceTouchHandler), and a scroll of the page cancels none of them:
+   * ReactRootView.requestDisallowInterceptTouchEvent still lets the root see RNCWebView's
+   * touches, and RCTSurfaceTouchHandler canBePreventedByGestureRecognizer gives way to no
+   * recognizer inside it (WKWebView's pan).
+   */
+  touch(gesture: Gesture = 'tap'): void {
     const view = screen.getByTestId('engine-webview');
-    fireEvent(view, 'touchStart');
-    fireEvent(view, 'touchEnd');
+    for (const [type, x, y, fingers] of gestures[gesture]) {
+      const touches = Array.from({ length: fingers }, (_, identifier) => ({ identifier }));
+      fireEvent(view, type, { nativeEvent: { pageX: x, pageY: y, touches } });
+    }
   }
 
   /** The user taps a link in the page (or submits a form). */
@@ -935,6 +955,41 @@ export class EngineModel {
     return this.live().pending?.url;
   }
 }
+
+/** What the user's fingers do on the view. */
+export type Gesture = 'tap' | 'scroll' | 'pinch' | 'cancelled';
+
+type TouchStep = readonly [
+  'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+  number,
+  number,
+  number,
+];
+
+// Each event: where its finger is (pageX, pageY) and how many fingers stay down after it.
+const gestures: Readonly<Record<Gesture, readonly TouchStep[]>> = {
+  tap: [
+    ['touchStart', 120, 300, 1],
+    ['touchMove', 122, 301, 1],
+    ['touchEnd', 122, 301, 0],
+  ],
+  scroll: [
+    ['touchStart', 120, 300, 1],
+    ['touchMove', 121, 280, 1],
+    ['touchMove', 122, 220, 1],
+    ['touchEnd', 122, 220, 0],
+  ],
+  pinch: [
+    ['touchStart', 120, 300, 1],
+    ['touchStart', 200, 360, 2],
+    ['touchEnd', 120, 300, 1],
+    ['touchEnd', 200, 360, 0],
+  ],
+  cancelled: [
+    ['touchStart', 120, 300, 1],
+    ['touchCancel', 120, 300, 0],
+  ],
+};
 
 export let engine = new EngineModel('android');
 

@@ -5,6 +5,8 @@
 // the question, at `loadAddress`, at `stepBack`. Every load ends with Chromium's final progress
 // (1.0), most also with a finish; a refused or cancelled navigation finishes under its own
 // address (ERR_ABORTED), and a failed one commits Chromium's error page.
+import type { FailureReason } from './failed_load_page';
+import { androidFailureReason } from './failure_reasons.native';
 import type {
   NativeErrorEvent,
   NativeLoadRequest,
@@ -16,7 +18,7 @@ import { NativeViewSession, type Asker } from './native_view_session.native';
 
 export class AndroidViewSession extends NativeViewSession {
   // Mirrors RNCWebViewClient.mLastLoadFailed: the next commit without `loading` is the error page.
-  private lastLoadFailed = false;
+  private lastLoadFailed: FailureReason | undefined;
   // The address of the last commit.
   private committed: string | undefined;
 
@@ -50,14 +52,16 @@ export class AndroidViewSession extends NativeViewSession {
     // RNCWebViewClient.createWebViewEvent: `loading` is false while mLastLoadFailed is set,
     // which only onPageStarted clears, and AwWebContentsObserver posts no onPageStarted for an
     // error page: this is Chromium's error page for the failed address.
-    if (this.lastLoadFailed && !event.loading) {
-      this.lastLoadFailed = false;
+    const failure = this.lastLoadFailed;
+    if (failure !== undefined && !event.loading) {
+      this.lastLoadFailed = undefined;
+      this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
-      this.failed = { url };
+      this.loadFailedAt({ url, reason: failure });
       this.endOpenLoad(url);
       return;
     }
-    this.lastLoadFailed = false;
+    this.lastLoadFailed = undefined;
     this.committed = url;
     if (!this.mayShow(url)) {
       this.refused.refuse(url, { canGoBack, committed: true });
@@ -72,9 +76,8 @@ export class AndroidViewSession extends NativeViewSession {
     // `loading` is false for a change within the document (pushState, a fragment, a step
     // between such entries), which has no finish.
     if (event.loading) {
-      // The committed page is a new one: a touch on the page before counts no more there.
-      this.activation.pageChanged();
-      this.activation.settled();
+      // A new document: the tap on the page before ends here.
+      this.activation.committed();
       this.began(url, 'load');
     } else if (this.open?.by === 'step') this.ended(url);
   }
@@ -111,7 +114,7 @@ export class AndroidViewSession extends NativeViewSession {
     this.activation.settled();
     this.history.endStep();
     // RNCWebViewClient.onReceivedError names the failing address; its error page commits next.
-    this.lastLoadFailed = true;
+    this.lastLoadFailed = androidFailureReason(event.code);
     this.endOpenLoad(event.url);
   }
 

@@ -10,12 +10,12 @@
 // load limit, which only an answer of another origin, which cannot be asked, reaches.
 import { guarded } from '../../detached';
 import { askWhetherNoPage, watchForStall } from './frame_stalls.web';
+import type { FrameTaps } from './frame_taps.web';
 import type { FrameHistory, LoadedPage } from './frame_history.web';
 import {
   addressOf,
   attempt,
   isAppPage,
-  startIn,
   windowInReach,
   type FrameElement,
   type FrameHandlers,
@@ -57,8 +57,14 @@ export interface FrameLoadsOptions {
   readonly siteRoot: string;
   readonly appHandlers: () => FrameHandlers;
   readonly history: Pick<FrameHistory, 'loadBegan' | 'leaveRefusedPage'>;
+  readonly taps: FrameTaps;
   /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
   readonly openInFrame: (url: string, from: Document) => void;
+  /**
+   * A load began while the frame's page is out of reach (another origin's, the browser's error
+   * page): no pagehide there tells when the next document comes, so it must be looked for.
+   */
+  readonly lookForNextDocument: () => void;
   readonly isDisposed: () => boolean;
 }
 
@@ -78,6 +84,8 @@ export class FrameLoads {
   private unfinished: Document | undefined;
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
+  // The address of the load under way until its document comes: what the frame is about to show.
+  private awaited: string | undefined;
 
   // The app's own pages are those outside the site's root.
   private readonly root: URL | undefined;
@@ -108,9 +116,11 @@ export class FrameLoads {
       loadSafetyLimitMs,
     );
     this.options.appHandlers().onPageLoadBegan(url);
+    if (windowInReach(this.options.frame) === undefined) this.options.lookForNextDocument();
   }
 
   ended(url: string): void {
+    this.awaited = undefined;
     this.loadOpen = false;
     this.pendingLoad = undefined;
     clearTimeout(this.safetyTimer);
@@ -122,6 +132,9 @@ export class FrameLoads {
    * not taken as shown, nor is the browser's error page: the app loads their address again.
    */
   shownAddress(): string | undefined {
+    // A command is judged against the page that the frame is about to show, not the one that it
+    // still shows: "Planes", then "Inicio" before "Planes" came, goes back to "Inicio".
+    if (this.awaited !== undefined) return this.awaited;
     const doc = this.options.frame.contentDocument;
     if (doc !== null && doc === this.unfinished) return undefined;
     return addressOf(this.options.frame);
@@ -147,6 +160,8 @@ export class FrameLoads {
   /** A new document of the frame, seen for the first time. */
   documentArrived(): void {
     this.arrivals += 1;
+    this.awaited = undefined;
+    this.options.taps.pageChanged();
   }
 
   /** A new document of the app's origin at an address that no decision let in gets one now. */
@@ -191,6 +206,7 @@ export class FrameLoads {
   /** The frame's load event: what it shows now. */
   loadEventCame(win: FrameWindow | undefined): LoadedPage {
     this.arrivals += 1;
+    this.awaited = undefined;
     this.pendingLoad = undefined;
     this.unfinished = undefined;
     const refused = this.refusedByFrameSources;
@@ -225,7 +241,7 @@ export class FrameLoads {
     // A traversal returns to an entry that was let in when it was made; a cross-document one
     // cannot be cancelled anyway.
     const decidable = event.cancelable && event.navigationType !== 'traverse';
-    const start = startIn(windowInReach(this.options.frame), event);
+    const start = this.options.taps.startOfNext();
     if (decidable && this.decide(url, start) === 'block') {
       event.preventDefault();
       return;
@@ -233,6 +249,7 @@ export class FrameLoads {
     if (event.downloadRequest !== null || !pageSchemes.test(url)) return;
     this.addresses.loading = url;
     this.addresses.letIn = url;
+    this.awaited = url;
     this.options.history.loadBegan(event);
     const pending = { url, arrivals: this.arrivals };
     this.pendingLoad = pending;
@@ -262,9 +279,9 @@ export class FrameLoads {
       this.options.openInFrame(url, document);
       return;
     }
-    // With a page of another origin in the frame no navigate event would ask: ask here. A click
-    // in the frame activates the app's window too (activation reaches every ancestor).
-    if (/^\s*javascript:/i.test(address) || this.decide(address, startIn(window)) !== 'allow') {
+    // With a page of another origin in the frame no navigate event would ask: ask here. Its taps
+    // are out of reach, so it is taken as the page's own.
+    if (/^\s*javascript:/i.test(address) || this.decide(address, 'page') !== 'allow') {
       return;
     }
     this.addresses.letIn = address;
@@ -281,6 +298,7 @@ export class FrameLoads {
   /** The frame element was pointed at the address: no navigate event tells of this load. */
   private loadOutOfReachBegan(address: string): void {
     this.addresses.loading = address;
+    this.awaited = address;
     this.began(address);
   }
 
@@ -317,10 +335,13 @@ export class FrameLoads {
   }
 
   private decide(url: string, start: NavigationStart): NavigationAnswer {
-    return askApp(this.options.appHandlers().onNavigationPending, {
+    const answer = askApp(this.options.appHandlers().onNavigationPending, {
       url,
       isMainFrame: true,
       start,
     });
+    // What the tap let out (or kept in) uses it up.
+    if (start === 'user' && answer === 'block') this.options.taps.usedUp();
+    return answer;
   }
 }

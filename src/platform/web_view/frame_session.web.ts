@@ -13,6 +13,7 @@ import { guardAppWindow } from './app_window.web';
 import { FrameHistory } from './frame_history.web';
 import { PageHooks } from './frame_hooks.web';
 import { FrameLoads } from './frame_loads.web';
+import { FrameTaps } from './frame_taps.web';
 import {
   addListeners,
   removeListeners,
@@ -54,6 +55,7 @@ export class FrameSession {
   private readonly hooks: PageHooks;
   private readonly loads: FrameLoads;
   private readonly history: FrameHistory;
+  private readonly taps = new FrameTaps();
   private readonly releaseAppWindow: () => void;
   private readonly deferredScripts: DeferredScript[] = [];
   private readonly pageScript: string;
@@ -73,7 +75,9 @@ export class FrameSession {
       siteRoot,
       appHandlers,
       history: this.history,
+      taps: this.taps,
       openInFrame: (url, from) => this.hooks.open(url, from),
+      lookForNextDocument: () => this.lookForNextDocument(),
       isDisposed,
     });
     frame.addEventListener('load', this.onLoad);
@@ -113,6 +117,7 @@ export class FrameSession {
     const win = windowInReach(this.frame);
     if (win !== undefined) {
       removeListeners(win, this.windowListeners);
+      removeListeners(win, this.taps.listeners);
       this.hooks.unhookFrameWindow(win);
       const navigation = navigationOf(win);
       if (navigation !== undefined) removeListeners(navigation, this.navigationListeners);
@@ -162,6 +167,7 @@ export class FrameSession {
     // The listeners are the same functions for every document: a window that the browser
     // reuses for the next document keeps one of each.
     addListeners(win, this.windowListeners);
+    addListeners(win, this.taps.listeners);
     this.hooks.hookFrameWindow(win);
     const navigation = navigationOf(win);
     if (navigation !== undefined) addListeners(navigation, this.navigationListeners);
@@ -193,6 +199,21 @@ export class FrameSession {
     requestAnimationFrame(this.catchNextDocument);
     setTimeout(this.catchNextDocument, 0);
   };
+
+  // Each rendering of the app's window, which runs its animation frames before the frame's
+  // document paints, until the load's document is there or the load is over.
+  private lookingForDocument = false;
+  private lookForNextDocument(): void {
+    if (this.lookingForDocument) return;
+    this.lookingForDocument = true;
+    const look = guarded('look for the next page', () => {
+      this.lookingForDocument = false;
+      if (this.disposed || !this.loads.isLoadOpen || this.hookDocument()) return;
+      this.lookingForDocument = true;
+      requestAnimationFrame(look);
+    });
+    requestAnimationFrame(look);
+  }
 
   private readonly catchNextDocument = guarded('attach to the next page', () => {
     if (!this.disposed) this.hookDocument();

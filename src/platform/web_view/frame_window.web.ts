@@ -1,6 +1,6 @@
 // What the frame session may read of the frame. A page of another origin (a payment service)
 // keeps its window to itself: every read that it refuses comes back undefined here.
-import type { EmbeddedWebViewProps, NavigationStart } from './web_view_types';
+import type { EmbeddedWebViewProps } from './web_view_types';
 
 export type FrameHandlers = Pick<
   EmbeddedWebViewProps,
@@ -35,19 +35,6 @@ export function windowInReach(frame: FrameElement): FrameWindow | undefined {
 /** The frame's address, unless its page is of another origin. */
 export function addressOf(frame: FrameElement): string | undefined {
   return attempt(() => frame.contentWindow?.location.href);
-}
-
-/**
- * Who started a navigation of a window: the user, by a trusted link or form (`userInitiated`) or
- * while the window holds the transient activation of a click or key press, or the page by itself.
- */
-export function startIn(win: Window | undefined, event?: NavigateEvent): NavigationStart {
-  if (event?.userInitiated === true) return 'user';
-  // Not in every engine; without it only a trusted link or form is the user's.
-  const activation = attempt(
-    () => (win?.navigator as Partial<Navigator> | undefined)?.userActivation,
-  );
-  return activation?.isActive === true ? 'user' : 'page';
 }
 
 /**

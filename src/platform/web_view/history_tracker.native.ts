@@ -63,10 +63,16 @@ export class HistoryTracker {
     return this.queue.run(operation);
   }
 
-  /** Steps back with `goBack` when there is an earlier page, and settles when the engine says so. */
-  stepBack(goBack: () => void): Promise<void> {
+  /**
+   * Steps back with `goBack` when there is an earlier page (by default as last reported), and
+   * settles when the engine says so.
+   */
+  stepBack(
+    goBack: () => void,
+    hasEarlier: () => boolean = () => this.state?.canGoBack ?? false,
+  ): Promise<void> {
     return this.queue.step(() => {
-      if (!this.state?.canGoBack) return 'none';
+      if (!hasEarlier()) return 'none';
       goBack();
       return 'begun';
     });

@@ -2,16 +2,22 @@
 // server redirect, and announces an allowed one with onLoadStart. It drops the failures -999,
 // 101 and 102 and never passes on a failure after commit: such loads end only in the progress
 // observer, with 1.0.
-import { failedLoadPage, type FailedLoad } from './failed_load_page.native';
+import { failedLoadPage, type FailedLoad } from './failed_load_page';
+import { iosFailureReason } from './failure_reasons.native';
 import {
-  asInjected,
   type NativeErrorEvent,
   type NativeLoadRequest,
   type NativeNavigationEvent,
   type NativeProgressEvent,
-  type NativeViewHandle,
 } from './native_view_types.native';
-import { NativeViewSession } from './native_view_session.native';
+import { NativeViewSession, type OpenLoad } from './native_view_session.native';
+
+// WebKit gives a page loaded as HTML no item of its own: under the failed address a retry by
+// `location.replace` from it overwrites the page before (WebKit recordings
+// recovery-menu-failed-page-retry-back, recovery-failed-link-page-retry-after-b). Under
+// about:blank the library does not skip a plain load of the failed address, which takes an item
+// of its own (recovery-alt-blank-base-then-load). The page needs nothing of the site's origin.
+const errorPageBase = 'about:blank';
 
 export class IosViewSession extends NativeViewSession {
   // The app's own page for a failed load, from the question about it to its finish.
@@ -22,11 +28,13 @@ export class IosViewSession extends NativeViewSession {
   private deadEntry: { readonly url: string; readonly earlier: boolean } | undefined;
   // The address of the last progress below 1.
   private lastProgressUrl: string | undefined;
+  // The open load whose response has begun to come.
+  private responded: OpenLoad | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
-    // The app's own page for a failed load comes under the failed address.
-    if (this.errorPage?.state === 'asked' && this.errorPage.url === url) {
+    // The app's own page for a failed load, loaded as HTML over the page before.
+    if (this.errorPage?.state === 'asked' && url === errorPageBase) {
       this.errorPage.state = 'loading';
       return true;
     }
@@ -62,7 +70,7 @@ export class IosViewSession extends NativeViewSession {
     const { url } = event;
     // RNCWebViewImpl decidePolicyForNavigationAction: sent after an allowed answer, before
     // WebKit acts; a fragment link is asked about but never waited for.
-    if (this.errorPage?.url === url) return;
+    if (this.errorPage !== undefined && url === errorPageBase) return;
     if (this.history.isSameDocument(url)) return;
     const dead = this.deadEntry;
     if (dead !== undefined && event.navigationType === 'backforward') {
@@ -73,8 +81,9 @@ export class IosViewSession extends NativeViewSession {
         return;
       }
     }
-    // iOS tells nothing of the commit: a touch before the navigation is its own, not the next page's.
-    this.activation.pageChanged();
+    // A history step's page may come from the page cache with no word before its commit
+    // (WebKit recording back-to-cached-page): the tap on the page it leaves ends now.
+    if (event.navigationType === 'backforward') this.activation.committed();
     this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
@@ -82,8 +91,16 @@ export class IosViewSession extends NativeViewSession {
     const { url, canGoBack, progress, loading } = event;
     const open = this.open;
     if (progress < 1) {
+      // The library sends nothing for didCommitNavigation; the progress past WebKit's first
+      // (0.1) comes with the main resource's answer, just before the commit, in every WebKit
+      // recording (link-click, redirect-other-host, form-post-other-host).
+      if (progress > 0.1 && loading) this.activation.committed();
       this.lastProgressUrl = url;
-      if (open !== undefined && open.url === url) open.answered = true;
+      if (open !== undefined && open.url === url) {
+        open.answered = true;
+        // WebKit's ProgressTracker starts every load at 0.1; a rise is its response.
+        if (progress > 0.1) this.responded = open;
+      }
       return;
     }
     this.lastProgressUrl = undefined;
@@ -99,6 +116,9 @@ export class IosViewSession extends NativeViewSession {
         this.endOpenLoad(url);
         return;
       }
+      // A load started during another keeps that one's progress, and says nothing before its
+      // commit (WebKit recording assign-before-load-parse).
+      this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
       this.allowedShown(url);
     }
@@ -107,11 +127,12 @@ export class IosViewSession extends NativeViewSession {
 
   override loadEnd(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
-    // The app's page is known by its address whether or not WebKit asked about it.
-    if (this.errorPage?.url === url) {
+    // The app's page takes no item of its own: `canGoBack` is still the page before's.
+    const errorPage = this.errorPage;
+    if (errorPage !== undefined && url === errorPageBase) {
       this.errorPage = undefined;
-      this.history.update({ url, canGoBack }, { endsStep: true });
-      this.endOpenLoad(url);
+      this.history.update({ url: errorPage.url, canGoBack }, { endsStep: true });
+      this.endOpenLoad(errorPage.url);
       return;
     }
     if (url === '') {
@@ -137,8 +158,9 @@ export class IosViewSession extends NativeViewSession {
     // (or none), not the one that failed; that is the open load's.
     const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
-    this.failed = { url, code: event.code };
-    this.showErrorPage(this.failed);
+    const failed = { url, reason: iosFailureReason(event.code) };
+    this.loadFailedAt(failed);
+    this.showErrorPage(failed);
   }
 
   /** WebKit may have handed the address to another app. */
@@ -149,7 +171,24 @@ export class IosViewSession extends NativeViewSession {
   protected override hasEarlierEntry(): boolean {
     const dead = this.deadEntry;
     if (dead !== undefined && this.history.shown?.url === dead.url) return dead.earlier;
+    // The page shown is behind the one that commits.
+    if (this.committingUrl() !== undefined) return true;
     return super.hasEarlierEntry();
+  }
+
+  protected override believedAddress(): string | undefined {
+    return this.committingUrl() ?? super.believedAddress();
+  }
+
+  // A load whose answer came commits at once (WebKit recordings back-while-committed-loading,
+  // stop-committed), and WebKit may tell nothing more until its end: from then on it is what
+  // the view shows.
+  private committingUrl(): string | undefined {
+    const open = this.open;
+    if (open === undefined || open !== this.responded || open.by !== 'load') return undefined;
+    if (open.url === undefined) return undefined;
+    if (this.errorPage !== undefined || open.url === this.history.shown?.url) return undefined;
+    return open.url;
   }
 
   protected override progressCameFirst(url: string): boolean {
@@ -165,9 +204,11 @@ export class IosViewSession extends NativeViewSession {
     // WebKit asks about the load, and onLoadStart announces it: the overlay begins there.
   }
 
-  protected override reloadFailed(address: string, view: NativeViewHandle): void {
-    // The app's page runs scripts; replacing it keeps one entry for the address.
-    view.injectJavaScript(asInjected(`location.replace(${JSON.stringify(address)});`));
+  protected override reloadFailed(address: string): void {
+    // A plain load from the app's page (WebKit's address there is about:blank, so the library
+    // does not skip it) takes an item of its own after the page before (WebKit recording
+    // recovery-alt-blank-base-then-load); a `location.replace` would overwrite that page's item.
+    this.setUriSource(address);
   }
 
   protected override recover(url: string): void {
@@ -184,6 +225,6 @@ export class IosViewSession extends NativeViewSession {
   private showErrorPage(failed: FailedLoad): void {
     this.errorPages += 1;
     this.errorPage = { url: failed.url, state: 'asked' };
-    this.setSource({ html: failedLoadPage(failed, this.errorPages), baseUrl: failed.url });
+    this.setSource({ html: failedLoadPage(failed, this.errorPages), baseUrl: errorPageBase });
   }
 }

@@ -6,7 +6,7 @@
 // `refused_addresses.native.ts`.
 import { reportError } from '../../error_report';
 
-import type { FailedLoad } from './failed_load_page.native';
+import type { FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker.native';
 import {
   asInjected,
@@ -20,7 +20,7 @@ import {
 } from './native_view_types.native';
 import { RefusedAddresses } from './refused_addresses.native';
 import { askApp } from './session_helpers';
-import { UserActivation } from './user_activation.native';
+import { UserActivation, type TouchReport } from './user_activation.native';
 import {
   loadSafetyLimitMs,
   type EmbeddedWebViewProps,
@@ -51,6 +51,9 @@ export abstract class NativeViewSession {
   protected open: OpenLoad | undefined;
   // The address whose load failed: the view shows an error page there, not the page.
   protected failed: FailedLoad | undefined;
+  // The app's own load, from the moment it asked until the view shows it or the load ends: a
+  // command is judged against where the view is going, not the page it is leaving.
+  protected appLoad: string | undefined;
   protected disposed = false;
   private source: NativeSource;
   private generation = 0;
@@ -73,16 +76,19 @@ export abstract class NativeViewSession {
     const history = this.history;
     // One controller for the whole run: it reaches whichever engine view is mounted.
     this.controller = {
-      currentAddress: () => history.read(() => (this.failed ? undefined : history.shown?.url)),
+      currentAddress: () => history.read(() => this.believedAddress()),
       loadAddress: (address) => history.run(() => this.load(address)),
       hasEarlierPage: () => history.read(() => this.hasEarlierEntry()),
       stepBack: () =>
-        history.stepBack(() => {
-          this.userAction();
-          if (this.view === null) throw new Error('The web view is gone');
-          this.began(undefined, 'step');
-          this.view.goBack();
-        }),
+        history.stepBack(
+          () => {
+            this.userAction();
+            if (this.view === null) throw new Error('The web view is gone');
+            this.began(undefined, 'step');
+            this.view.goBack();
+          },
+          () => this.hasEarlierEntry(),
+        ),
       runScript: async (script) => {
         if (this.view === null) throw new Error('The web view is gone');
         this.view.injectJavaScript(asInjected(script));
@@ -100,9 +106,9 @@ export abstract class NativeViewSession {
     this.call('view ready', () => this.props().onViewReady(this.controller));
   }
 
-  /** A touch on the view: what follows it in the page is the user's doing. */
-  touched(): void {
-    this.activation.touched();
+  /** A touch event on the view: a tap makes what follows it in the page the user's doing. */
+  touch(report: TouchReport): void {
+    this.activation.touch(report);
   }
 
   dispose(): void {
@@ -149,6 +155,7 @@ export abstract class NativeViewSession {
     this.endOpenLoad(url);
     this.refused.processGone();
     this.failed = undefined;
+    this.appLoad = undefined;
     this.recover(url);
   }
 
@@ -169,6 +176,12 @@ export abstract class NativeViewSession {
     return this.history.shown?.canGoBack ?? false;
   }
 
+  /** The address the view shows or is about to show; undefined where it shows a failure. */
+  protected believedAddress(): string | undefined {
+    if (this.appLoad !== undefined) return this.appLoad;
+    return this.failed ? undefined : this.history.shown?.url;
+  }
+
   /** Whether a progress below 1 came for `url` before its load began. */
   protected progressCameFirst(url: string): boolean {
     return false;
@@ -179,7 +192,7 @@ export abstract class NativeViewSession {
   protected answer(url: string, asker: Asker): NavigationAnswer {
     const answer = this.decide(url, asker);
     if (asker.isMainFrame) {
-      if (answer === 'allow') this.activation.allowed(asker.start);
+      if (answer === 'allow') this.activation.allowed();
       else this.activation.settled();
     }
     return answer;
@@ -190,7 +203,13 @@ export abstract class NativeViewSession {
     url: string,
     asker: Asker = { isMainFrame: true, start: this.activation.startOfNext() },
   ): NavigationAnswer {
-    return askApp(this.props().onNavigationPending, { url, ...asker });
+    const answer = askApp(this.props().onNavigationPending, { url, ...asker });
+    // A refused main-frame navigation on the user's tap opened outside (or was dropped): as a
+    // browser's activation, the tap is used up by it.
+    if (answer === 'block' && asker.isMainFrame && asker.start === 'user') {
+      this.activation.usedUp();
+    }
+    return answer;
   }
 
   protected mayShow(url: string): boolean {
@@ -208,6 +227,12 @@ export abstract class NativeViewSession {
   protected allowedShown(url: string): void {
     this.refused.allowedShown(url);
     this.failed = undefined;
+    if (url === this.appLoad) this.appLoad = undefined;
+  }
+
+  protected loadFailedAt(failed: FailedLoad): void {
+    this.failed = failed;
+    this.appLoad = undefined;
   }
 
   // A new navigation the user or the app started.
@@ -250,6 +275,7 @@ export abstract class NativeViewSession {
 
   protected ended(url: string): void {
     this.open = undefined;
+    this.appLoad = undefined;
     this.activation.settled();
     clearTimeout(this.safetyTimer);
     this.call('page load ended', () => this.props().onPageLoadEnded(url));
@@ -265,6 +291,7 @@ export abstract class NativeViewSession {
 
   private load(address: string): void {
     this.userAction();
+    this.appLoad = address;
     if (this.failed?.url === address && this.view !== null) {
       // The error page stands at this address, and both libraries skip a source equal to the
       // address shown (RNCWebViewManagerImpl.loadSource, RNCWebViewImpl visitSource).

@@ -1,47 +1,89 @@
 // The user's part in one view's navigations, read the way browsers read transient user
-// activation: a touch on the view lets the page navigate for the user for a few seconds, on the
-// page that was touched only, and a navigation that it started hands it on to its redirects.
+// activation: a tap (not a scroll, not a pinch) lets the page that was touched navigate for the
+// user for a few seconds, until its first launch outside uses it up or another document takes
+// the view.
 import type { NavigationStart } from './web_view_types';
 
-/** How long a touch counts: Chromium's transient activation lasts 5 s. */
+/** How long a tap counts: Chromium's transient activation lasts 5 s. */
 export const activationLifetimeMs = 5_000;
 
+/**
+ * How far a finger may move and still tap, in dp: Android's touch slop (ViewConfiguration,
+ * 8 dp), past which Chromium's gesture detector makes the touch a scroll.
+ */
+export const tapSlop = 8;
+
+export type TouchPhase = 'start' | 'move' | 'end' | 'cancel';
+
+/** One touch event on the view, as React Native reports it. */
+export interface TouchReport {
+  readonly phase: TouchPhase;
+  /** Where the finger that changed is (`pageX`, `pageY`). */
+  readonly x: number;
+  readonly y: number;
+  /** Fingers still on the view after the event (`touches.length`). */
+  readonly fingers: number;
+}
+
 export class UserActivation {
-  private touchedAt: number | undefined;
-  // Who started the main-frame navigation under way, until it commits or ends.
-  private underWay: NavigationStart | undefined;
+  // The touch sequence under way: where it began, and whether it can still end as a tap.
+  private gesture: { readonly x: number; readonly y: number; tap: boolean } | undefined;
+  private tappedAt: number | undefined;
+  // A main-frame navigation is under way: not yet committed, ended, failed or refused.
+  private underWay = false;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
-  /** A finger on the view (or lifted from it). */
-  touched(): void {
-    this.touchedAt = this.now();
+  touch({ phase, x, y, fingers }: TouchReport): void {
+    if (phase === 'cancel') {
+      this.gesture = undefined;
+      return;
+    }
+    if (phase === 'start' && (this.gesture === undefined || fingers <= 1)) {
+      this.gesture = { x, y, tap: fingers <= 1 };
+      return;
+    }
+    const gesture = this.gesture;
+    if (gesture === undefined) return;
+    // A second finger (a pinch) or a finger that moved away (a scroll) is no tap.
+    if (phase === 'start' || Math.hypot(x - gesture.x, y - gesture.y) > tapSlop) {
+      gesture.tap = false;
+    }
+    if (phase === 'end' && fingers === 0) {
+      if (gesture.tap) this.tappedAt = this.now();
+      this.gesture = undefined;
+    }
   }
 
   /** Who started a navigation asked about now. */
   startOfNext(): NavigationStart {
-    if (this.underWay === 'user') return 'user';
-    const at = this.touchedAt;
+    const at = this.tappedAt;
     return at !== undefined && this.now() - at <= activationLifetimeMs ? 'user' : 'page';
   }
 
-  /** A main-frame navigation is under way (not yet committed): a question now is its redirect. */
+  /** A main-frame navigation is under way (not yet committed): a question now may be its redirect. */
   get navigating(): boolean {
-    return this.underWay !== undefined;
+    return this.underWay;
   }
 
-  /** The view goes ahead with a main-frame navigation that `start` began. */
-  allowed(start: NavigationStart): void {
-    this.underWay = start;
+  /** The view goes ahead with a main-frame navigation. */
+  allowed(): void {
+    this.underWay = true;
   }
 
-  /** Another page takes the view's place: a touch on the one before no longer counts. */
-  pageChanged(): void {
-    this.touchedAt = undefined;
+  /** The tap let an address out of the app: one tap, one launch. */
+  usedUp(): void {
+    this.tappedAt = undefined;
   }
 
-  /** The navigation under way committed, ended, failed or was refused. */
+  /** A new document committed in the main frame: the page that was touched is gone. */
+  committed(): void {
+    this.tappedAt = undefined;
+    this.underWay = false;
+  }
+
+  /** The navigation under way ended, failed or was refused; the page shown stays. */
   settled(): void {
-    this.underWay = undefined;
+    this.underWay = false;
   }
 }

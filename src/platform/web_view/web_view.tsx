@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -14,8 +14,10 @@ import { guarded } from '../../detached';
 import { AndroidViewSession } from './android_view_session.native';
 import { IosViewSession } from './ios_view_session.native';
 import { useKeyboardInset } from './keyboard_inset.native';
+import type { NativeViewSession } from './native_view_session.native';
 import { asInjected, type NativeSource } from './native_view_types.native';
 import { useLatest } from './use_latest';
+import type { TouchPhase } from './user_activation.native';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 // The library's own toasts for Android downloads (RNCWebViewManagerImpl's DownloadListener).
@@ -62,10 +64,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       testID="site-view"
       style={[styles.box, props.style, { paddingBottom: keyboardInset }]}
       // React Native hands the touches of the native view below to its parents' handlers too
-      // (JSTouchDispatcher on Android, RCTSurfaceTouchHandler on iOS): the engines tell the app
-      // nothing else of the user's part in a navigation.
-      onTouchStart={() => session.touched()}
-      onTouchEnd={() => session.touched()}
+      // (JSTouchDispatcher on Android, RCTSurfaceTouchHandler on iOS), a scroll's moves
+      // included: the engines tell the app nothing else of the user's part in a navigation.
+      onTouchStart={touchHandler(session, 'start')}
+      onTouchMove={touchHandler(session, 'move')}
+      onTouchEnd={touchHandler(session, 'end')}
+      onTouchCancel={touchHandler(session, 'cancel')}
     >
       <WebView
         key={generation}
@@ -132,6 +136,16 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     </View>
   );
 }
+
+const touchHandler =
+  (session: NativeViewSession, phase: TouchPhase) =>
+  ({ nativeEvent }: GestureResponderEvent) =>
+    session.touch({
+      phase,
+      x: nativeEvent.pageX,
+      y: nativeEvent.pageY,
+      fingers: nativeEvent.touches.length,
+    });
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
