@@ -159,6 +159,7 @@ function WebviewPage({
   // The address that the question is about; read at once by the next request, before a render.
   const asking = useRef<string | undefined>(undefined);
   const [asked, setAsked] = useState<string | undefined>(undefined);
+  const pageView = useRef<View>(null);
 
   const decideNavigation = (request: NavigationRequest): NavigationAnswer => {
     // Every request clears the overlay; an allowed load brings it back when it begins.
@@ -199,7 +200,7 @@ function WebviewPage({
   const mayShow = (url: string) => navigationDecision(url) === 'allow';
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={pageView}>
       <EmbeddedWebView
         style={styles.page}
         initialUrl={initialUrl}
@@ -212,7 +213,7 @@ function WebviewPage({
         mayShow={mayShow}
       />
       {isLoading && <LoadingOverlay />}
-      <LaunchQuestionDialog address={asked} onAnswer={onAnswer} />
+      <LaunchQuestionDialog address={asked} onAnswer={onAnswer} page={pageView} />
     </View>
   );
 }
