@@ -29,7 +29,7 @@ export function PortalHost({ children }: Props) {
         {children}
       </View>
       {[...layers].map(([key, content]) => (
-        <View key={key} collapsable={false} style={styles.layer}>
+        <View key={key} testID="portal-layer" collapsable={false} style={styles.layer}>
           {content}
         </View>
       ))}

@@ -11,6 +11,7 @@ import {
   type NativeProgressEvent,
 } from './native_view_types.native';
 import { NativeViewSession, type OpenLoad } from './native_view_session.native';
+import { withoutFragment } from './session_helpers';
 
 // WebKit gives a page loaded as HTML no item of its own: under the failed address a retry by
 // `location.replace` from it overwrites the page before (WebKit recordings
@@ -52,6 +53,12 @@ export class IosViewSession extends NativeViewSession {
     const start = this.activation.startOfNext(request.navigationType);
     // Without the user's touch the app asks before it opens anything, and asks again each time.
     if (byScript && start === 'user' && this.refused.wasRefusedAtQuestion(url)) return false;
+    if (this.open !== undefined && this.isFragmentOfPage(url)) {
+      // A fragment of a page still loading: the question ends nothing, the load goes on.
+      const answer = this.answer(url, { isMainFrame: true, start });
+      this.stillLoading();
+      return answer === 'allow';
+    }
     if (this.answer(url, { isMainFrame: true, start }) === 'allow') {
       this.tappedLoad = start === 'user' ? url : undefined;
       // A link or a form the user followed (a history step has begun its load already).
@@ -187,6 +194,14 @@ export class IosViewSession extends NativeViewSession {
 
   protected override believedAddress(): string | undefined {
     return this.committingUrl() ?? super.believedAddress();
+  }
+
+  // Whether `url` only moves within the page shown or committing.
+  private isFragmentOfPage(url: string): boolean {
+    const page = this.committingUrl() ?? this.history.shown?.url;
+    return (
+      page !== undefined && url.includes('#') && withoutFragment(url) === withoutFragment(page)
+    );
   }
 
   // A load whose answer came commits at once (WebKit recordings back-while-committed-loading,

@@ -4,9 +4,11 @@
 // share: the controller, the app's loads, the load the overlay stands for with its safety limit,
 // and the app's decisions. A refused address the engine shows anyway goes to
 // `refused_addresses.native.ts`.
+import { runDetached } from '../../detached';
 import { reportError } from '../../error_report';
 
-import type { FailedLoad } from './failed_load_page';
+import { whenConnectionReturns } from './connection_return.native';
+import { isConnectionFailure, type FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker.native';
 import {
   asInjected,
@@ -57,6 +59,8 @@ export abstract class NativeViewSession {
   protected disposed = false;
   private source: NativeSource;
   private generation = 0;
+  // Stops the wait for the connection to come back for the failure shown.
+  private stopWaitingForConnection: (() => void) | undefined;
   private safetyTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `props` gives the adapter's latest props, read when an event comes. */
@@ -113,6 +117,7 @@ export abstract class NativeViewSession {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWaitingForConnection?.();
     clearTimeout(this.safetyTimer);
     // No engine view will end a step under way now.
     this.history.endStep();
@@ -154,7 +159,7 @@ export abstract class NativeViewSession {
     const url = this.history.shown?.url ?? this.initialUrl;
     this.endOpenLoad(url);
     this.refused.processGone();
-    this.failed = undefined;
+    this.setFailed(undefined);
     this.appLoad = undefined;
     this.recover(url);
   }
@@ -223,13 +228,32 @@ export abstract class NativeViewSession {
   /** The engine shows an address the policy allows. */
   protected allowedShown(url: string): void {
     this.refused.allowedShown(url);
-    this.failed = undefined;
+    this.setFailed(undefined);
     if (url === this.appLoad) this.appLoad = undefined;
   }
 
   protected loadFailedAt(failed: FailedLoad): void {
-    this.failed = failed;
+    this.setFailed(failed);
     this.appLoad = undefined;
+    if (!isConnectionFailure(failed.reason) || this.disposed) return;
+    // Once, and only while this failure still shows: never a page the user has left.
+    try {
+      this.stopWaitingForConnection = whenConnectionReturns(() => {
+        this.stopWaitingForConnection = undefined;
+        if (this.failed !== failed || this.disposed) return;
+        const { url } = failed;
+        runDetached(`load ${url} again`, () => this.controller.loadAddress(url));
+      });
+    } catch (error) {
+      reportError(error, 'wait for the connection');
+    }
+  }
+
+  private setFailed(failed: FailedLoad | undefined): void {
+    if (failed === this.failed) return;
+    this.failed = failed;
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = undefined;
   }
 
   // A new navigation the user or the app started.
@@ -264,6 +288,13 @@ export abstract class NativeViewSession {
     clearTimeout(this.safetyTimer);
     this.safetyTimer = setTimeout(() => this.endOpenLoad(url ?? ''), loadSafetyLimitMs);
     this.call('page load began', () => this.props().onPageLoadBegan(url ?? ''));
+  }
+
+  /** The open load goes on: its overlay stands, whatever a question about another address did. */
+  protected stillLoading(): void {
+    const url = this.open?.url;
+    if (url === undefined) return;
+    this.call('page load began', () => this.props().onPageLoadBegan(url));
   }
 
   protected endOpenLoad(url: string): void {
