@@ -537,6 +537,27 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'a page whose content process dies on every load is given up after a few tries; "Inicio" goes on',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      'crash',
+      'respond',
+      'crash',
+      'respond',
+      'crash',
+      'respond',
+      ['expect', { shown: planes, overlay: true }],
+      'crash',
+      'loadAll',
+      ['expect', { failure: planes, overlay: false }],
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', overlay: false }],
+    ],
+  ],
+  [
     'the first page offline loads again by itself, with no tap, when the connection comes back',
     [
       'offline',

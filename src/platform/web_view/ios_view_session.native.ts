@@ -237,6 +237,14 @@ export class IosViewSession extends NativeViewSession {
     this.began(url, 'load');
   }
 
+  protected override giveUp(url: string): void {
+    // WebKit keeps the view: the app's page loads in a new content process.
+    this.deadEntry = undefined;
+    const failed: FailedLoad = { url, reason: 'page-crashed' };
+    this.loadFailedAt(failed);
+    this.showErrorPage(failed);
+  }
+
   private showErrorPage(failed: FailedLoad): void {
     this.errorPages += 1;
     this.errorPage = { url: failed.url, state: 'asked' };
