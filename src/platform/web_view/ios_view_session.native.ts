@@ -162,8 +162,10 @@ export class IosViewSession extends NativeViewSession {
     this.activation.settled();
     this.history.endStep();
     // RNCWebViewImpl didFailProvisionalNavigation: the event carries the address still shown
-    // (or none), not the one that failed; that is the open load's.
-    const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
+    // (or none), not the one that failed; that is the open load's, or the last one begun when
+    // the overlay has ended already.
+    const url =
+      this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
     this.loadFailedAt(failed);

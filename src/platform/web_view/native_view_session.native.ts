@@ -59,6 +59,9 @@ export abstract class NativeViewSession {
   // The app's own load, from the moment it asked until the view shows it or the load ends: a
   // command is judged against where the view is going, not the page it is leaving.
   protected appLoad: string | undefined;
+  // The address of the last load begun, until it shows or fails: the overlay may have ended
+  // before (its limit, a trip to another app) while the load goes on.
+  protected lastBegun: string | undefined;
   protected disposed = false;
   private source: NativeSource;
   private generation = 0;
@@ -251,11 +254,13 @@ export abstract class NativeViewSession {
     this.refused.allowedShown(url);
     this.setFailed(undefined);
     if (url === this.appLoad) this.appLoad = undefined;
+    if (url === this.lastBegun) this.lastBegun = undefined;
   }
 
   protected loadFailedAt(failed: FailedLoad): void {
     this.setFailed(failed);
     this.appLoad = undefined;
+    this.lastBegun = undefined;
     if (!isConnectionFailure(failed.reason) || this.disposed) return;
     // Once, and only while this failure still shows: never a page the user has left.
     try {
@@ -306,6 +311,7 @@ export abstract class NativeViewSession {
     if (this.disposed) return;
     // iOS: a load's first progress may come before its onLoadStart (an app load, a back step).
     this.open = { url, by, answered: url !== undefined && this.progressCameFirst(url) };
+    if (url !== undefined) this.lastBegun = url;
     clearTimeout(this.safetyTimer);
     this.safetyTimer = setTimeout(() => this.endOpenLoad(url ?? ''), loadSafetyLimitMs);
     this.call('page load began', () => this.props().onPageLoadBegan(url ?? ''));
