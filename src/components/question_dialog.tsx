@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useMemo, type RefObject } from 'react';
+import type { View } from 'react-native';
 
 import { guarded } from '../detached';
 import { AlertDialog, DialogButton } from './material';
@@ -21,10 +22,12 @@ interface Props {
   readonly cancel: QuestionAnswer;
   /** The raised answer, after the other. */
   readonly confirm: QuestionAnswer;
+  /** Where focus goes as it closes if nothing had it as it came up. */
+  readonly focusOrElseTo?: RefObject<View | null>;
 }
 
 /** A question with two answers, modal to focus and to screen readers, whole at any text size. */
-export function QuestionDialog({ visible, question, role, cancel, confirm }: Props) {
+export function QuestionDialog({ visible, question, role, cancel, confirm, focusOrElseTo }: Props) {
   const { label: cancelLabel, onPress: onCancel } = cancel;
   const { label: confirmLabel, onPress: onConfirm } = confirm;
   const cancelled = useMemo(
@@ -41,6 +44,7 @@ export function QuestionDialog({ visible, question, role, cancel, confirm }: Pro
       message={question}
       role={role}
       onDismiss={cancelled}
+      focusOrElseTo={focusOrElseTo}
       actions={
         <>
           <DialogButton mode="outlined" label={cancelLabel} onPress={cancelled} />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,13 +26,15 @@ interface Props {
   readonly onDismiss: () => void;
   /** Its buttons, in order: side by side while they fit, else stacked. */
   readonly actions: ReactNode;
+  /** Where focus goes as it closes if nothing had it as it opened, on the web. */
+  readonly focusOrElseTo?: RefObject<View | null>;
 }
 
 /**
  * A modal dialog over the whole screen: focus and screen readers move into it as it opens and
  * stay there until it closes, when focus goes back where it was.
  */
-export function AlertDialog({ visible, message, role, onDismiss, actions }: Props) {
+export function AlertDialog({ visible, message, role, onDismiss, actions, focusOrElseTo }: Props) {
   const { top, bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -60,7 +62,11 @@ export function AlertDialog({ visible, message, role, onDismiss, actions }: Prop
 
   // Focus goes to the dialog itself on the web (no button is the default), to its text for a
   // phone's screen reader.
-  const focus = useModalFocus(visible, { initialFocus: 'modal', onEscape: onDismiss });
+  const focus = useModalFocus(visible, {
+    initialFocus: 'modal',
+    onEscape: onDismiss,
+    orElseTo: focusOrElseTo,
+  });
 
   if (!visible) return null;
   return (
