@@ -976,6 +976,11 @@ export class EngineModel {
     this.live().crash();
   }
 
+  /** The user goes to another app; the app is in the background. */
+  leaveApp(): void {
+    act(() => leaveForeground());
+  }
+
   get pendingUrl(): string | undefined {
     return this.live().pending?.url;
   }

@@ -171,8 +171,10 @@ export class IosViewSession extends NativeViewSession {
     this.activation.settled();
     this.history.endStep();
     // RNCWebViewImpl didFailProvisionalNavigation: the event carries the address still shown
-    // (or none), not the one that failed; that is the open load's.
-    const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
+    // (or none), not the one that failed; that is the open load's, or the last one begun when
+    // the overlay has ended already.
+    const url =
+      this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
     this.loadFailedAt(failed);
@@ -244,6 +246,14 @@ export class IosViewSession extends NativeViewSession {
     this.deadEntry = { url, earlier: this.history.shown?.canGoBack ?? false };
     this.setUriSource(url);
     this.began(url, 'load');
+  }
+
+  protected override giveUp(url: string): void {
+    // WebKit keeps the view: the app's page loads in a new content process.
+    this.deadEntry = undefined;
+    const failed: FailedLoad = { url, reason: 'page-crashed' };
+    this.loadFailedAt(failed);
+    this.showErrorPage(failed);
   }
 
   private showErrorPage(failed: FailedLoad): void {
