@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { listenForBackRequests } from './back_handling';
+import { listenForBackRequests, RootBeneath } from './back_handling';
 import { ExitConfirmationDialog } from './components/exit_confirmation_dialog';
 import { HomeAppBar } from './components/home_app_bar';
 import { LaunchQuestionDialog } from './components/launch_question_dialog';
@@ -36,13 +36,14 @@ export function HomePage() {
   const [launchQuestionShown, setLaunchQuestionShown] = useState(false);
   const insets = useSafeAreaInsets();
   const menuButton = useRef<View>(null);
-  const onPageEnded = useIncomingLinks(controller);
+  const { startUrl, onPageEnded } = useIncomingLinks(controller);
+  const [rootBeneath] = useState(() => new RootBeneath(startUrl));
 
   // Registered once, before any dialog's listener, so an open exit question hears back first.
   // The drawer has no back listener of its own: an open drawer stays open on back.
   useEffect(
-    () => listenForBackRequests(controller, () => setExitQuestionShown(true)),
-    [controller],
+    () => listenForBackRequests(controller, () => setExitQuestionShown(true), rootBeneath),
+    [controller, rootBeneath],
   );
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -76,12 +77,13 @@ export function HomePage() {
   const page = useMemo(
     () => (
       <WebviewPage
+        initialUrl={startUrl}
         onControllerReady={(ready) => controller.setOnce(ready)}
         onPageEnded={onPageEnded}
         onLaunchQuestion={setLaunchQuestionShown}
       />
     ),
-    [controller, onPageEnded],
+    [controller, onPageEnded, startUrl],
   );
 
   return (
@@ -105,6 +107,7 @@ export function HomePage() {
 }
 
 interface WebviewPageProps {
+  readonly initialUrl: string;
   readonly onControllerReady: (controller: WebViewController) => void;
   /** A page has finished loading (or failed to). */
   readonly onPageEnded: () => void;
@@ -115,7 +118,12 @@ interface WebviewPageProps {
   readonly onLaunchQuestion: (shown: boolean) => void;
 }
 
-function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: WebviewPageProps) {
+function WebviewPage({
+  initialUrl,
+  onControllerReady,
+  onPageEnded,
+  onLaunchQuestion,
+}: WebviewPageProps) {
   const [isLoading, setLoading] = useState(false);
   const [controller] = useState(() => new Late<WebViewController>('page view controller'));
 
@@ -201,7 +209,8 @@ function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: Webvi
     <View style={styles.page} ref={pageView}>
       <EmbeddedWebView
         style={styles.page}
-        initialUrl={siteRootUrl}
+        initialUrl={initialUrl}
+        siteRootUrl={siteRootUrl}
         pageScript={siteStyleScript}
         onViewReady={onViewReady}
         onNavigationPending={decideNavigation}

@@ -7,6 +7,7 @@ import { BackHandler, Linking, Platform } from 'react-native';
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { downloadingMessage } from '../platform/web_view/web_view';
+import { loadSafetyLimitMs } from '../platform/web_view/web_view_types';
 import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import { pressBack } from '../test_utils/back_button';
@@ -60,6 +61,8 @@ type Step =
   | 'online'
   | 'siteDown'
   | 'siteUp'
+  | 'limit'
+  | 'leaveApp'
   | 'cutOff'
   | 'openAsked'
   | 'stay'
@@ -103,6 +106,8 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
+afterEach(() => jest.useRealTimers());
+
 const opened = () => [...openURL.mock.calls, ...openBrowser.mock.calls].map(([url]) => url);
 
 async function play(step: Step): Promise<void> {
@@ -142,6 +147,13 @@ async function play(step: Step): Promise<void> {
         // phone tells of the change.
         engine.offline = step === 'offline' ? 'no-dns' : false;
         act(() => phoneNetwork.set(step === 'online'));
+        break;
+      case 'limit':
+        // The overlay's last resort runs out (the scenario runs on fake timers).
+        await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs));
+        break;
+      case 'leaveApp':
+        engine.leaveApp();
         break;
       case 'siteDown':
       case 'siteUp':
@@ -250,6 +262,7 @@ function check(expected: Expected): void {
 
 async function runScenario(name: EngineName, steps: readonly Step[]): Promise<void> {
   jest.replaceProperty(Platform, 'OS', name);
+  if (steps.includes('limit')) jest.useFakeTimers();
   startEngine(name, site);
   render(<HomePage />);
   await engine.idle();
@@ -536,6 +549,51 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { overlay: false }],
     ],
   ],
+  [
+    'a page whose content process dies on every load is given up after a few tries; "Inicio" goes on',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      'crash',
+      'respond',
+      'crash',
+      'respond',
+      'crash',
+      'respond',
+      ['expect', { shown: planes, overlay: true }],
+      'crash',
+      'loadAll',
+      ['expect', { failure: planes, overlay: false }],
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', overlay: false }],
+    ],
+  ],
+  ...(['limit', 'leaveApp'] as const).map(
+    (end) =>
+      [
+        `a link failing after ${end === 'limit' ? "the overlay's limit" : 'a trip to another app'} is the failure of that link, and comes back by itself`,
+        [
+          'complete',
+          ['tap', faqs],
+          'complete',
+          ['tap', planes],
+          end,
+          ['expect', { shown: faqs }],
+          'offline',
+          'respond',
+          'loadAll',
+          ['expect', { overlay: false, failures: 1 }],
+          'online',
+          'loadAll',
+          [
+            'expect',
+            { shown: planes, history: [[root, faqs, planes], 2], showing: 'page', overlay: false },
+          ],
+        ],
+      ] as const,
+  ),
   [
     'the first page offline loads again by itself, with no tap, when the connection comes back',
     [
