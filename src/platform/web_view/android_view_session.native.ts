@@ -45,11 +45,10 @@ export class AndroidViewSession extends NativeViewSession {
 
   // Android's library passes no frame (RNCWebViewClient.shouldOverrideUrlLoading drops the
   // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
-  // another scheme than http(s): such an address is the main frame's only as the redirect of a
-  // main-frame navigation under way.
+  // another scheme than http(s), during a main-frame navigation too: such an address may be a
+  // frame's, even where it is a tapped link's redirect.
   private asker(url: string): Asker {
-    const start = this.activation.startOfNext();
-    return { isMainFrame: /^https?:/i.test(url) || this.activation.navigating, start };
+    return { isMainFrame: /^https?:/i.test(url), start: this.activation.startOfNext() };
   }
 
   /** onLoadStart: a commit. */

@@ -31,6 +31,8 @@ export class IosViewSession extends NativeViewSession {
   private lastProgressUrl: string | undefined;
   // The open load whose response has begun to come.
   private responded: OpenLoad | undefined;
+  // The last address allowed on the user's tap.
+  private tappedLoad: string | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
@@ -48,7 +50,7 @@ export class IosViewSession extends NativeViewSession {
     // (RNCWebViewImpl decidePolicyForNavigationAction): it is 'click' for a script's a.click()
     // too, 'formsubmit' for a form a page sends itself and 'other' for a tap that a script turns
     // into a navigation. iOS names the frame (isTopFrame): this is the main frame.
-    const start = this.activation.startOfNext();
+    const start = this.activation.startOfNext(request.navigationType);
     // Without the user's touch the app asks before it opens anything, and asks again each time.
     if (byScript && start === 'user' && this.refused.wasRefusedAtQuestion(url)) return false;
     if (this.open !== undefined && this.isFragmentOfPage(url)) {
@@ -58,6 +60,7 @@ export class IosViewSession extends NativeViewSession {
       return answer === 'allow';
     }
     if (this.answer(url, { isMainFrame: true, start }) === 'allow') {
+      this.tappedLoad = start === 'user' ? url : undefined;
       // A link or a form the user followed (a history step has begun its load already).
       const followed = request.navigationType !== 'backforward' && !byScript;
       if (followed && this.open?.url !== url) this.userAction();
@@ -91,6 +94,12 @@ export class IosViewSession extends NativeViewSession {
     // A history step's page may come from the page cache with no word before its commit
     // (WebKit recording back-to-cached-page): the tap on the page it leaves ends now.
     if (event.navigationType === 'backforward') this.activation.committed();
+    // A load begun while the page before still loads keeps that load's progress, and WebKit
+    // says nothing before its commit (WebKit recording link-during-app-load): the tap ends here.
+    else {
+      const tapped = url === this.tappedLoad;
+      this.activation.loadStarted({ tapped, navigationType: event.navigationType });
+    }
     this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 

@@ -215,14 +215,11 @@ export abstract class NativeViewSession {
     return false;
   }
 
-  // A question of the engine's goes to the app; an allowed main-frame navigation is under way
-  // for whoever started it. The user's part comes from the touches on the view on both engines.
+  // A question of the engine's goes to the app. The user's part comes from the touches on the
+  // view on both engines.
   protected answer(url: string, asker: Asker): NavigationAnswer {
     const answer = this.decide(url, asker);
-    if (asker.isMainFrame) {
-      if (answer === 'allow') this.activation.allowed();
-      else this.activation.settled();
-    }
+    if (asker.isMainFrame && answer === 'block') this.activation.settled();
     return answer;
   }
 
