@@ -113,6 +113,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // expo-network asks for it for the Wi-Fi address, which the app never reads.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

@@ -4,10 +4,20 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig: appConfig({ config: {} }) } };
 });
 
+// The phone's connection, as each test sets it (connected unless it says otherwise).
+jest.mock('expo-network', () => jest.requireActual('./src/test_utils/network_state').expoNetwork);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's stand-in for the native view has no commands; Android's ripple sends two.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  default: jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent').default,
+  Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+}));
 
 // Deprecation notices that libraries print and that say nothing about our code.
 const knownLibraryNotices = [/InteractionManager has been deprecated/];
@@ -21,6 +31,11 @@ const failOn =
     throw new Error(`console.${kind} during a test: ${text}`);
   };
 beforeEach(() => {
+  jest
+    .requireActual<typeof import('./src/test_utils/network_state')>(
+      './src/test_utils/network_state',
+    )
+    .phoneNetwork.reset();
   jest.spyOn(console, 'error').mockImplementation(failOn('error'));
   jest.spyOn(console, 'warn').mockImplementation(failOn('warn'));
 });

@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { source as axeSource } from 'axe-core';
 
 import { expect, test } from './fixtures';
-import { expectSitePage, menuEntry, openMenu, question, questionText, sitePath } from './site';
+import {
+  expectSitePage,
+  menuEntry,
+  openMenu,
+  question,
+  questionText,
+  siteFrame,
+  sitePath,
+} from './site';
 
 const menuButton = (app: Page) => app.getByRole('button', { name: 'Open navigation menu' });
 const dialog = (app: Page) => app.getByRole('dialog', { name: questionText });
@@ -89,13 +97,17 @@ const launchPage = 'test/launch/';
 // test's own calls (each counts as the user's, for 5 s) is left by then.
 const byItself = `${launchPage}?after=8000&auto=${encodeURIComponent('sms:+525500000000?body=ALTA')}`;
 
-async function askToOpen(app: Page) {
+async function askToOpen(
+  app: Page,
+  { focusFirst = true, before }: { focusFirst?: boolean; before?: () => Promise<void> } = {},
+) {
   const went = app.waitForEvent('console', {
     predicate: (message) => message.text() === 'The launch page goes by itself',
     timeout: 20_000,
   });
   await expectSitePage(app, launchPage);
-  await menuButton(app).focus();
+  if (focusFirst) await menuButton(app).focus();
+  await before?.();
   await went;
   await expect(app.getByRole('alertdialog')).toBeVisible();
 }
@@ -178,6 +190,80 @@ test.describe('the exit question', () => {
     await app.keyboard.press('Escape');
     await expect(question(app)).toHaveCount(0);
     await expect(menuEntry(app, 'Mi consumo')).toBeFocused();
+  });
+});
+
+test.describe('after "Si, salir"', () => {
+  for (const [way, answer] of [
+    ['a click', (app: Page) => app.getByRole('button', { name: 'Si, salir' }).click()],
+    [
+      'the keyboard',
+      async (app: Page) => {
+        await app.keyboard.press('Tab');
+        await app.keyboard.press('Tab');
+        expect(await focusedName(app)).toBe('Si, salir');
+        await app.keyboard.press('Enter');
+      },
+    ],
+  ] as const) {
+    test(`by ${way}, focus goes to "Abrir de nuevo"`, async ({ app }) => {
+      await askToLeave(app);
+      await answer(app);
+      await expect(app.getByText('Tavilo Mobile se cerró.')).toBeVisible();
+      await expect(app.getByRole('button', { name: 'Abrir de nuevo' })).toBeFocused();
+    });
+  }
+});
+
+test.describe('the launch question, answered with a click', () => {
+  test.use({ startAt: `/?link=${encodeURIComponent(sitePath(byItself))}` });
+  const launchDialog = (app: Page) => app.getByRole('alertdialog');
+
+  for (const answer of ['No', 'Sí, abrir']) {
+    test(`"${answer}" gives focus back to the menu button that had it`, async ({ app }) => {
+      await askToOpen(app);
+      await app.getByRole('button', { name: answer, exact: true }).click();
+      await expect(launchDialog(app)).toHaveCount(0);
+      await expect(menuButton(app)).toBeFocused();
+    });
+  }
+
+  test('with nothing focused as it came up, focus goes to the page it was about', async ({
+    app,
+  }) => {
+    await askToOpen(app, { focusFirst: false });
+    await app.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(launchDialog(app)).toHaveCount(0);
+    await expect(app.getByTitle('Sitio de Tavilo')).toBeFocused();
+  });
+});
+
+test.describe('the launch question, up by itself, shows a focus ring', () => {
+  test.use({ startAt: `/?link=${encodeURIComponent(sitePath(byItself))}` });
+  const outline = (app: Page) =>
+    app.getByRole('alertdialog').evaluate((element) => getComputedStyle(element).outlineStyle);
+
+  test('to a keyboard user', async ({ app }) => {
+    await askToOpen(app, {
+      focusFirst: false,
+      before: async () => {
+        await app.keyboard.press('Tab');
+        await expect(menuButton(app)).toBeFocused();
+      },
+    });
+    expect(await outline(app)).not.toBe('none');
+  });
+
+  test('not to someone who tapped the page', async ({ app }) => {
+    await askToOpen(app, {
+      focusFirst: false,
+      before: async () => {
+        const frame = await siteFrame(app);
+        await frame.locator('h1').click();
+      },
+    });
+    await expect(app.getByRole('alertdialog')).toBeFocused();
+    expect(await outline(app)).toBe('none');
   });
 });
 
@@ -343,26 +429,68 @@ test.describe('at 200 % zoom', () => {
   }
 });
 
+test.describe('in a 1440 × 900 window', () => {
+  const viewport = { width: 1440, height: 900 };
+  test.use({ viewport, deviceScaleFactor: 1, isMobile: false });
+
+  test('the phone is drawn whole, smaller, in its own proportions', async ({ app }) => {
+    await expectSitePage(app, '');
+    const phone = await app.getByTestId('phone').boundingBox();
+    if (phone === null) throw new Error('the phone is not laid out');
+    expect(phone.x).toBeGreaterThan(0);
+    expect(phone.y).toBeGreaterThan(0);
+    expect(phone.x + phone.width).toBeLessThan(viewport.width);
+    expect(phone.y + phone.height).toBeLessThan(viewport.height);
+    expect(phone.width / phone.height).toBeCloseTo(406 / 860, 2);
+    // Close to its full size: its labels as large as on a phone.
+    expect(phone.height).toBeGreaterThan(0.95 * 860);
+    // The exit question stays inside the phone rather than across the window.
+    await askToLeave(app);
+    const asked = await dialog(app).boundingBox();
+    expect(asked?.width).toBeLessThan(phone.width);
+  });
+});
+
 for (const viewport of [
-  { width: 1440, height: 900 },
+  { width: 390, height: 844 },
   { width: 360, height: 640 },
 ]) {
-  test.describe(`in a ${viewport.width} × ${viewport.height} window`, () => {
-    test.use({ viewport, deviceScaleFactor: 1, isMobile: false });
+  test.describe(`in a phone's ${viewport.width} × ${viewport.height} window`, () => {
+    test.use({ viewport });
+    const whole = (app: Page) => app.locator('body');
 
-    test('the phone is drawn whole, smaller, in its own proportions', async ({ app }) => {
+    test('the app fills the window, with nothing drawn around it or cut', async ({ app }) => {
       await expectSitePage(app, '');
       const phone = await app.getByTestId('phone').boundingBox();
-      if (phone === null) throw new Error('the phone is not laid out');
-      expect(phone.x).toBeGreaterThan(0);
-      expect(phone.y).toBeGreaterThan(0);
-      expect(phone.x + phone.width).toBeLessThan(viewport.width);
-      expect(phone.y + phone.height).toBeLessThan(viewport.height);
-      expect(phone.width / phone.height).toBeCloseTo(406 / 860, 2);
-      // The exit question stays inside the phone rather than across the window.
+      expect(phone).toEqual({ x: 0, y: 0, ...viewport });
+      // Nothing lies beyond the window to scroll to.
+      expect(
+        await app.evaluate(() => {
+          const { scrollWidth, scrollHeight, clientWidth, clientHeight } = document.documentElement;
+          return { scrollWidth, scrollHeight, clientWidth, clientHeight };
+        }),
+      ).toEqual({
+        scrollWidth: viewport.width,
+        scrollHeight: viewport.height,
+        clientWidth: viewport.width,
+        clientHeight: viewport.height,
+      });
+      // The app bar across the top, the system bar along the bottom, the site between.
+      const bar = app.getByTestId('home-app-bar-root-layer');
+      const barBox = await bar.boundingBox();
+      expect(barBox).toMatchObject({ x: 0, y: 0, width: viewport.width });
+      for (const name of ['Open navigation menu', 'Tavilo Mobile', 'Mi cuenta']) {
+        await expectInside(app.getByRole('button', { name, exact: true }), bar);
+      }
+      for (const name of ['System back', 'Incoming link']) {
+        await expectInside(app.getByRole('button', { name }), whole(app));
+      }
+      await expectInside(app.getByRole('button', { name: 'Network' }), whole(app));
+      const site = await app.getByTitle('Sitio de Tavilo').boundingBox();
+      expect(site?.width).toBe(viewport.width);
+      expect(site?.y).toBe((barBox?.y ?? 0) + (barBox?.height ?? 0));
       await askToLeave(app);
-      const asked = await dialog(app).boundingBox();
-      expect(asked?.width).toBeLessThan(phone.width);
+      await expectInside(dialog(app), whole(app));
     });
   });
 }

@@ -27,25 +27,33 @@ async function expectRootBehind(page: Page) {
   await expect(question(page)).toBeVisible();
 }
 
-test.describe('a link that started the app', () => {
-  test.use({ startAt: `/?link=${encodeURIComponent(sitePath('planes/'))}` });
+for (const [what, startAt, path] of [
+  ['a link', `/?link=${encodeURIComponent(sitePath('planes/'))}`, 'planes/'],
+  ['a shortcut', '/?shortcut=mi-consumo', 'my-account/'],
+] as const) {
+  test.describe(`${what} that started the app`, () => {
+    test.use({ startAt });
 
-  test('opens over the site root; back returns to the root, then asks', async ({ app }) => {
-    await expectSitePage(app, 'planes/');
-    await expectInApp(app);
-    await expectRootBehind(app);
+    test('opens its page; back brings in the root, then asks', async ({ app }) => {
+      await expectSitePage(app, path);
+      await expectInApp(app);
+      await expectRootBehind(app);
+    });
+
+    // Watched from before the app starts, so without the app fixture's own start.
+    test('is the one page the site frame loads', async ({ page }) => {
+      const loaded: string[] = [];
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) {
+          loaded.push(new URL(request.url()).pathname);
+        }
+      });
+      await page.goto(startAt);
+      await expectSitePage(page, path);
+      expect(loaded).toEqual([sitePath(path)]);
+    });
   });
-});
-
-test.describe('a shortcut that started the app', () => {
-  test.use({ startAt: '/?shortcut=mi-consumo' });
-
-  test('opens the account page over the site root', async ({ app }) => {
-    await expectSitePage(app, 'my-account/');
-    await expectInApp(app);
-    await expectRootBehind(app);
-  });
-});
+}
 
 test.describe('a link of another host that started the app', () => {
   test.use({
@@ -96,7 +104,7 @@ test.describe('while the app runs', () => {
   });
 });
 
-test('a link opens the closed app over the site root', async ({ app }) => {
+test('a link opens the closed app at its page', async ({ app }) => {
   await expectSitePage(app, '');
   await back(app);
   await app.getByRole('button', { name: 'Si, salir' }).click();

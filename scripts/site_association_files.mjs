@@ -104,6 +104,9 @@ const isObject = (value) => typeof value === 'object' && value !== null && !Arra
  */
 function siteHosts(config) {
   const extra = isObject(config.extra) ? config.extra : {};
+  if (extra.siteRootUrl === undefined) {
+    throw new ConfigError('the app config has no extra.siteRootUrl: the site it was made for');
+  }
   let root;
   try {
     root = siteRootParts(extra.siteRootUrl);

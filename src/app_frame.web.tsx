@@ -1,8 +1,9 @@
-// The browser preview: the app in a phone-sized frame, with a system bar whose back button (and
+// The browser preview: the app in a drawn phone where the window has room for one, else filling
+// the window as on a phone, with a system bar whose back button (and
 // Alt+ArrowLeft) sends the back request that Android's back button sends, whose link button
 // sends the app a link as another app opening one of the site's links would, and whose network
 // switch makes the site's pages come slowly, not at all, or cut off.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { NetworkSwitch } from './components/network_switch.web';
@@ -19,19 +20,19 @@ const bezel = 8;
 // Room around the device; it shrinks, keeping its shape, to fit a smaller window.
 const framedMargin = 24;
 const device = { width: phone.width + 2 * bezel, height: phone.height + 2 * bezel };
-// Below this the window is a phone's itself, and the app fills it.
-const smallestFramedWindow = { width: 360, height: 640 };
+// Smaller than this, the drawn phone's labels get too small to read (14 px becomes 11).
+const smallestReadableScale = 0.8;
 
 /** How much the drawn phone shrinks to fit the window; none: the app fills the window. */
 export function phoneScale(window: { width: number; height: number }): number | undefined {
-  if (window.width < smallestFramedWindow.width || window.height < smallestFramedWindow.height) {
-    return undefined;
-  }
-  return Math.min(
+  // A window no wider than the drawn phone is a phone's own: a phone inside it helps nobody.
+  if (window.width < device.width + 2 * framedMargin) return undefined;
+  const scale = Math.min(
     1,
     (window.width - 2 * framedMargin) / device.width,
     (window.height - 2 * framedMargin) / device.height,
   );
+  return scale < smallestReadableScale ? undefined : scale;
 }
 
 const systemBack = guarded('system back', () => sendBackRequest());
@@ -123,12 +124,20 @@ export function AppFrame({ children }: { readonly children: ReactNode }) {
 }
 
 function ClosedNotice({ onReopen }: { readonly onReopen: () => void }) {
+  // What had focus left with the app: it goes to the one thing left to do.
+  const reopenButton = useRef<View>(null);
+  useEffect(() => reopenButton.current?.focus(), []);
   return (
     <View style={styles.notice}>
       <Text accessibilityRole="header" style={styles.noticeText}>
         Tavilo Mobile se cerró.
       </Text>
-      <Pressable accessibilityRole="button" onPress={onReopen} style={styles.reopenButton}>
+      <Pressable
+        ref={reopenButton}
+        accessibilityRole="button"
+        onPress={onReopen}
+        style={styles.reopenButton}
+      >
         <Text style={styles.reopenText}>Abrir de nuevo</Text>
       </Pressable>
     </View>

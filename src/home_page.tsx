@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { listenForBackRequests } from './back_handling';
+import { listenForBackRequests, RootBeneath } from './back_handling';
 import { ExitConfirmationDialog } from './components/exit_confirmation_dialog';
 import { HomeAppBar } from './components/home_app_bar';
 import { LaunchQuestionDialog } from './components/launch_question_dialog';
@@ -35,13 +35,14 @@ export function HomePage() {
   const [launchQuestionShown, setLaunchQuestionShown] = useState(false);
   const insets = useSafeAreaInsets();
   const menuButton = useRef<View>(null);
-  const onPageEnded = useIncomingLinks(controller);
+  const { startUrl, onPageEnded } = useIncomingLinks(controller);
+  const [rootBeneath] = useState(() => new RootBeneath(startUrl));
 
   // Registered once, before any dialog's listener, so an open exit question hears back first.
   // The drawer has no back listener of its own: an open drawer stays open on back.
   useEffect(
-    () => listenForBackRequests(controller, () => setExitQuestionShown(true)),
-    [controller],
+    () => listenForBackRequests(controller, () => setExitQuestionShown(true), rootBeneath),
+    [controller, rootBeneath],
   );
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -75,12 +76,13 @@ export function HomePage() {
   const page = useMemo(
     () => (
       <WebviewPage
+        initialUrl={startUrl}
         onControllerReady={(ready) => controller.setOnce(ready)}
         onPageEnded={onPageEnded}
         onLaunchQuestion={setLaunchQuestionShown}
       />
     ),
-    [controller, onPageEnded],
+    [controller, onPageEnded, startUrl],
   );
 
   return (
@@ -104,6 +106,7 @@ export function HomePage() {
 }
 
 interface WebviewPageProps {
+  readonly initialUrl: string;
   readonly onControllerReady: (controller: WebViewController) => void;
   /** A page has finished loading (or failed to). */
   readonly onPageEnded: () => void;
@@ -114,7 +117,12 @@ interface WebviewPageProps {
   readonly onLaunchQuestion: (shown: boolean) => void;
 }
 
-function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: WebviewPageProps) {
+function WebviewPage({
+  initialUrl,
+  onControllerReady,
+  onPageEnded,
+  onLaunchQuestion,
+}: WebviewPageProps) {
   const [isLoading, setLoading] = useState(false);
   const [controller] = useState(() => new Late<WebViewController>('page view controller'));
 
@@ -151,6 +159,7 @@ function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: Webvi
   // The address that the question is about; read at once by the next request, before a render.
   const asking = useRef<string | undefined>(undefined);
   const [asked, setAsked] = useState<string | undefined>(undefined);
+  const pageView = useRef<View>(null);
 
   const decideNavigation = (request: NavigationRequest): NavigationAnswer => {
     // Every request clears the overlay; an allowed load brings it back when it begins.
@@ -191,10 +200,11 @@ function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: Webvi
   const mayShow = (url: string) => navigationDecision(url) === 'allow';
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={pageView}>
       <EmbeddedWebView
         style={styles.page}
-        initialUrl={siteRootUrl}
+        initialUrl={initialUrl}
+        siteRootUrl={siteRootUrl}
         pageScript={siteStyleScript}
         onViewReady={onViewReady}
         onNavigationPending={decideNavigation}
@@ -203,7 +213,7 @@ function WebviewPage({ onControllerReady, onPageEnded, onLaunchQuestion }: Webvi
         mayShow={mayShow}
       />
       {isLoading && <LoadingOverlay />}
-      <LaunchQuestionDialog address={asked} onAnswer={onAnswer} />
+      <LaunchQuestionDialog address={asked} onAnswer={onAnswer} page={pageView} />
     </View>
   );
 }

@@ -39,10 +39,29 @@ function describe({ kind, value, atStart }: IncomingEntry): string {
   return `${kind}${atStart ? ' that started the app' : ''}: ${JSON.stringify(shown)}`;
 }
 
+/** The page an entry asks for, or undefined (reported) when it is not to be shown. */
+function addressOf(entry: IncomingEntry): string | undefined {
+  const address = entry.kind === 'shortcut' ? shortcutAddress(entry.value) : entry.value;
+  if (address === undefined || incomingLinkDecision(address) === 'drop') {
+    reportError(new DroppedIncomingLink(`Dropped the ${describe(entry)}`), 'incoming link');
+    return undefined;
+  }
+  return address;
+}
+
+/**
+ * The view's first address: the page that the link or shortcut that started the app asks for,
+ * so that it loads alone, or the site root.
+ */
+export function startAddress(entry: IncomingEntry | undefined): string {
+  return (entry === undefined ? undefined : addressOf(entry)) ?? siteRootUrl;
+}
+
 /**
  * Loads allowed addresses through `open`. Until the view's first page has ended, an address
- * waits (the newest one wins), so that it lands on top of the site root: back then returns to
- * the root, and from there asks to leave.
+ * waits (the newest one wins), so that it lands on top of that page: a start link the system
+ * could only answer late lands on the root, as back then returns there and from there asks to
+ * leave.
  */
 export function createIncomingLinkHandler(
   open: (address: string) => Promise<void>,
@@ -54,11 +73,8 @@ export function createIncomingLinkHandler(
 
   return {
     receive(entry) {
-      const address = entry.kind === 'shortcut' ? shortcutAddress(entry.value) : entry.value;
-      if (address === undefined || incomingLinkDecision(address) === 'drop') {
-        reportError(new DroppedIncomingLink(`Dropped the ${describe(entry)}`), 'incoming link');
-        return;
-      }
+      const address = addressOf(entry);
+      if (address === undefined) return;
       if (firstPageEnded) load(address);
       else waiting = address;
     },

@@ -1,17 +1,34 @@
-import { Platform } from 'react-native';
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import { Platform, type TextStyle } from 'react-native';
 
-// Material pink 500. The one theme, whatever the system's dark mode.
+// Material 2's light theme with the brand's pink: the one theme, whatever the system's dark mode.
+
+/** Material pink 500. */
 export const primaryPink = '#E91E63';
+export const textColor = '#000000';
+export const surfaceColor = '#FFFFFF';
+/** What lies behind a dialog is dimmed by this. */
+export const backdropColor = 'rgba(0, 0, 0, 0.5)';
+/** The corner radius of buttons and drawer entries. */
+export const roundness = 4;
 
-export const theme: MD2Theme = {
-  ...MD2LightTheme,
-  colors: {
-    ...MD2LightTheme.colors,
-    primary: primaryPink,
-    accent: primaryPink,
+type Font = Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+const webFamily = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+/** Material 2's font faces: the system's own on phones, Roboto or its stand-ins on the web. */
+export const fonts: { readonly regular: Font; readonly medium: Font } = Platform.select({
+  web: {
+    regular: { fontFamily: webFamily, fontWeight: '400' },
+    medium: { fontFamily: webFamily, fontWeight: '500' },
   },
-};
+  ios: {
+    regular: { fontFamily: 'System', fontWeight: '400' },
+    medium: { fontFamily: 'System', fontWeight: '500' },
+  },
+  default: {
+    regular: { fontFamily: 'sans-serif', fontWeight: 'normal' },
+    medium: { fontFamily: 'sans-serif-medium', fontWeight: 'normal' },
+  },
+});
 
 /**
  * A text size (or line height) in points. Phones scale it by the system's font size setting

@@ -339,7 +339,12 @@ describe('app configs that cannot give the files', () => {
       { ...config, extra: { siteRootUrl: 'https://example.org/' } },
       /"example\.mx", which is not the site's: claim "example\.org" and "www\.example\.org" only/,
     ],
-    ['no site address', { ...config, extra: {} }, /extra\.siteRootUrl undefined is not the site's/],
+    ['no site address', { ...config, extra: {} }, /has no extra\.siteRootUrl/],
+    [
+      'a site address that is none',
+      { ...config, extra: { siteRootUrl: 'https://example.mx/?x' } },
+      /extra\.siteRootUrl "https:\/\/example\.mx\/\?x" is not the site's root address/,
+    ],
     // Android matches such a filter on the scheme-specific part, without host or path.
     ['an ssp claim', withData({ sspPrefix: '//example.mx/' }), /data has "sspPrefix"/],
     ['a port', withData({ port: '443' }), /data has "port"/],

@@ -126,6 +126,14 @@ export function nativeAnswers(options) {
       },
       ExpoLinking: { getLinkingURL: () => null },
       ExpoQuickActions: { isSupported: () => true },
+      // A phone on Wi-Fi: the app asks only after a load failed for want of a connection.
+      ExpoNetwork: {
+        getNetworkStateAsync: () => ({
+          type: 'WIFI',
+          isConnected: true,
+          isInternetReachable: true,
+        }),
+      },
     },
   };
 }

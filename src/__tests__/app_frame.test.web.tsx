@@ -84,6 +84,8 @@ test('closing replaces the app with a notice, and "Abrir de nuevo" starts it afr
   expect(preview.container.textContent).toContain('Tavilo Mobile se cerró.');
   expect(preview.container.textContent).not.toContain('app');
   expect(preview.log).toEqual(['start 1', 'end 1']);
+  // What had focus left with the app.
+  expect(document.activeElement).toBe(preview.button('Abrir de nuevo'));
 
   act(() => preview.button('Abrir de nuevo').click());
   expect(preview.container.textContent).not.toContain('se cerró');
@@ -95,12 +97,19 @@ describe('the drawn phone', () => {
   // The device is 406 × 860 with its bezel; 24 of room is kept around it.
   test.each([
     ['a large window', { width: 1920, height: 1200 }, 1],
-    ['a laptop window, too short', { width: 1440, height: 900 }, (900 - 48) / 860],
-    ['a narrow window', { width: 420, height: 1000 }, (420 - 48) / 406],
-    ['the smallest framed window', { width: 360, height: 640 }, (640 - 48) / 860],
-    ['a window narrower than that', { width: 359, height: 900 }, undefined],
-    ['a window shorter than that', { width: 800, height: 639 }, undefined],
-  ])('in %s, is drawn at %s of its size', (_window, size, scale) => {
+    ['a laptop window, a little short', { width: 1440, height: 900 }, (900 - 48) / 860],
+    ['a tablet, upright', { width: 768, height: 1024 }, 1],
+    ['the narrowest framed window', { width: 454, height: 1000 }, 1],
+    ['the shortest framed window', { width: 1280, height: 736 }, (736 - 48) / 860],
+    // Phones' own windows: the app fills them.
+    ['an iPhone', { width: 390, height: 844 }, undefined],
+    ['a small Android phone', { width: 360, height: 640 }, undefined],
+    ['a large phone', { width: 430, height: 932 }, undefined],
+    ['just narrower than the device', { width: 453, height: 1000 }, undefined],
+    ['a phone on its side', { width: 844, height: 390 }, undefined],
+    // The phone would be drawn at 79 %: its labels too small.
+    ['a wide window, too short', { width: 1366, height: 727 }, undefined],
+  ])('in %s', (_window, size, scale) => {
     const found = phoneScale(size);
     if (scale === undefined) {
       expect(found).toBeUndefined();

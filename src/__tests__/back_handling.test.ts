@@ -1,10 +1,11 @@
 import { BackHandler } from 'react-native';
 
-import { handleBackRequest, listenForBackRequests } from '../back_handling';
+import { handleBackRequest, listenForBackRequests, RootBeneath } from '../back_handling';
 import { reportError } from '../error_report';
 import { Late, NotYetSetError } from '../late';
 import { addBackRequestListener } from '../platform/back_request';
 import type { WebViewController } from '../platform/web_view/web_view_types';
+import { siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
 
 jest.mock('../error_report');
@@ -80,6 +81,62 @@ describe('handleBackRequest', () => {
     const showExitQuestion = jest.fn();
     await expect(handleBackRequest(makeCell(), showExitQuestion)).rejects.toBeInstanceOf(error);
     expect(showExitQuestion).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a start at a page other than the root', () => {
+  const planes = `${siteRootUrl}planes/`;
+
+  function startedAt(shown: string | undefined, runScript: WebViewController['runScript']) {
+    const { cell, view } = fakeView(async () => false);
+    const asked: string[] = [];
+    view.currentAddress = async () => shown;
+    view.loadAddress = async (address) => void asked.push(`load ${address}`);
+    view.runScript = async (script) => {
+      asked.push(`script ${script}`);
+      return runScript(script);
+    };
+    return { cell, asked };
+  }
+
+  test.each<[string, string | undefined, WebViewController['runScript'], string[]]>([
+    [
+      'a page shown: the root takes its entry',
+      planes,
+      async () => undefined,
+      [`script location.replace("${siteRootUrl}");`],
+    ],
+    [
+      'a page that failed to load: the root loads over it',
+      undefined,
+      async () => undefined,
+      [`load ${siteRootUrl}`],
+    ],
+    [
+      'a page out of the script’s reach: the root loads over it',
+      planes,
+      () => Promise.reject(new Error('out of reach')),
+      [`script location.replace("${siteRootUrl}");`, `load ${siteRootUrl}`],
+    ],
+  ])('the first back at %s; the next one asks', async (_case, shown, runScript, expected) => {
+    const { cell, asked } = startedAt(shown, runScript);
+    const rootBeneath = new RootBeneath(planes);
+    const showExitQuestion = jest.fn();
+    await expect(handleBackRequest(cell, showExitQuestion, rootBeneath)).resolves.toBe(false);
+    expect(asked).toEqual(expected);
+    expect(showExitQuestion).not.toHaveBeenCalled();
+
+    await handleBackRequest(cell, showExitQuestion, rootBeneath);
+    expect(asked).toEqual(expected);
+    expect(showExitQuestion).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start at the root asks at once', async () => {
+    const { cell, asked } = startedAt(siteRootUrl, async () => undefined);
+    const showExitQuestion = jest.fn();
+    await handleBackRequest(cell, showExitQuestion, new RootBeneath(siteRootUrl));
+    expect(asked).toEqual([]);
+    expect(showExitQuestion).toHaveBeenCalledTimes(1);
   });
 });
 

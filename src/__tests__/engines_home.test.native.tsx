@@ -7,10 +7,12 @@ import { BackHandler, Linking, Platform } from 'react-native';
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { downloadingMessage } from '../platform/web_view/web_view';
+import { loadSafetyLimitMs } from '../platform/web_view/web_view_types';
 import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import { pressBack } from '../test_utils/back_button';
 import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
+import { phoneNetwork } from '../test_utils/network_state';
 import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
@@ -57,6 +59,10 @@ type Step =
   | 'answerLate'
   | 'offline'
   | 'online'
+  | 'siteDown'
+  | 'siteUp'
+  | 'limit'
+  | 'leaveApp'
   | 'cutOff'
   | 'openAsked'
   | 'stay'
@@ -84,6 +90,8 @@ interface Expected {
   readonly showing?: 'page' | 'error' | 'html';
   /** The app's own failed-load page shows, naming this address. */
   readonly failure?: string;
+  /** How many loads have failed so far. */
+  readonly failures?: number;
 }
 
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -97,6 +105,8 @@ beforeEach(() => {
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
+
+afterEach(() => jest.useRealTimers());
 
 const opened = () => [...openURL.mock.calls, ...openBrowser.mock.calls].map(([url]) => url);
 
@@ -133,8 +143,23 @@ async function play(step: Step): Promise<void> {
         break;
       case 'offline':
       case 'online':
-        // A phone without data fails at the name lookup, which ends with the least news.
+        // A phone without data fails at the name lookup, which ends with the least news; the
+        // phone tells of the change.
         engine.offline = step === 'offline' ? 'no-dns' : false;
+        act(() => phoneNetwork.set(step === 'online'));
+        break;
+      case 'limit':
+        // The overlay's last resort runs out (the scenario runs on fake timers).
+        await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs));
+        break;
+      case 'leaveApp':
+        engine.leaveApp();
+        break;
+      case 'siteDown':
+      case 'siteUp':
+        // The site refuses connections, or takes them again, while the phone has its connection.
+        engine.offline = step === 'siteDown' ? 'refused' : false;
+        act(() => phoneNetwork.set(true));
         break;
       case 'cutOff':
         engine.cutOff();
@@ -211,6 +236,11 @@ function check(expected: Expected): void {
   if (expected.downloads !== undefined) expect(engine.downloads).toEqual(expected.downloads);
   if (expected.views !== undefined) expect(engine.mounts).toBe(expected.views);
   if (expected.showing !== undefined) expect(engine.document.kind).toBe(expected.showing);
+  if (expected.failures !== undefined) {
+    expect(engine.sent.filter(({ kind }) => kind === 'onLoadingError')).toHaveLength(
+      expected.failures,
+    );
+  }
   if (expected.failure !== undefined) {
     expect(engine.document.kind).toBe('html');
     expect(engine.document.html).toContain(`<p class="address">${expected.failure}</p>`);
@@ -232,6 +262,7 @@ function check(expected: Expected): void {
 
 async function runScenario(name: EngineName, steps: readonly Step[]): Promise<void> {
   jest.replaceProperty(Platform, 'OS', name);
+  if (steps.includes('limit')) jest.useFakeTimers();
   startEngine(name, site);
   render(<HomePage />);
   await engine.idle();
@@ -494,14 +525,136 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
-    'the first page offline: the logo tries again once online',
+    'the first page failing while the site is down: the logo tries again once it is up',
     [
-      'offline',
+      'siteDown',
       'loadAll',
-      'online',
+      'siteUp',
       'logo',
       'loadAll',
       ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+    ],
+  ],
+  [
+    'a fragment link while the page still loads keeps the overlay until the page ends',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      ['tap', `${planes}#precios`],
+      ['expect', { shown: `${planes}#precios`, overlay: true }],
+      ['script', `${planes}#promos`],
+      ['expect', { shown: `${planes}#promos`, overlay: true }],
+      'finish',
+      ['expect', { overlay: false }],
+    ],
+  ],
+  [
+    'a page whose content process dies on every load is given up after a few tries; "Inicio" goes on',
+    [
+      'complete',
+      ['tap', planes],
+      'respond',
+      'crash',
+      'respond',
+      'crash',
+      'respond',
+      'crash',
+      'respond',
+      ['expect', { shown: planes, overlay: true }],
+      'crash',
+      'loadAll',
+      ['expect', { failure: planes, overlay: false }],
+      ['menu', 'Inicio'],
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', overlay: false }],
+    ],
+  ],
+  ...(['limit', 'leaveApp'] as const).map(
+    (end) =>
+      [
+        `a link failing after ${end === 'limit' ? "the overlay's limit" : 'a trip to another app'} is the failure of that link, and comes back by itself`,
+        [
+          'complete',
+          ['tap', faqs],
+          'complete',
+          ['tap', planes],
+          end,
+          ['expect', { shown: faqs }],
+          'offline',
+          'respond',
+          'loadAll',
+          ['expect', { overlay: false, failures: 1 }],
+          'online',
+          'loadAll',
+          [
+            'expect',
+            { shown: planes, history: [[root, faqs, planes], 2], showing: 'page', overlay: false },
+          ],
+        ],
+      ] as const,
+  ),
+  [
+    'the first page offline loads again by itself, with no tap, when the connection comes back',
+    [
+      'offline',
+      'loadAll',
+      ['expect', { overlay: false, failures: 1 }],
+      'online',
+      ['expect', { overlay: true }],
+      'loadAll',
+      ['expect', { shown: root, history: [[root], 0], showing: 'page', overlay: false }],
+    ],
+  ],
+  [
+    'a link that failed offline loads again by itself once the connection comes back',
+    [
+      'complete',
+      'offline',
+      ['tap', planes],
+      'loadAll',
+      'online',
+      'loadAll',
+      ['expect', { shown: planes, showing: 'page', overlay: false, failures: 1 }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, question: false }],
+    ],
+  ],
+  [
+    'a failed page the user has left is not loaded again when the connection comes back',
+    [
+      'complete',
+      ['tap', faqs],
+      'complete',
+      'offline',
+      ['tap', planes],
+      'loadAll',
+      'logo',
+      'loadAll',
+      ['expect', { shown: root, overlay: false }],
+      'online',
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', overlay: false, failures: 1 }],
+    ],
+  ],
+  [
+    'a connection back while the site is down tries once, and no more until it comes back again',
+    [
+      'complete',
+      'offline',
+      ['tap', planes],
+      'loadAll',
+      'siteDown',
+      'loadAll',
+      ['expect', { overlay: false, failures: 2 }],
+      'siteUp',
+      'loadAll',
+      ['expect', { overlay: false, failures: 2 }],
+      'offline',
+      'online',
+      'loadAll',
+      ['expect', { shown: planes, showing: 'page', overlay: false, failures: 2 }],
     ],
   ],
 ];
@@ -573,12 +726,12 @@ describe('on android', () => {
       ],
     ],
     [
-      'the first page offline shows the engine error page; "Inicio" tries again once online',
+      'the first page failing shows the engine error page; "Inicio" tries again',
       [
-        'offline',
+        'siteDown',
         'loadAll',
         ['expect', { shown: root, history: [[root], 0], showing: 'error', overlay: false }],
-        'online',
+        'siteUp',
         ['menu', 'Inicio'],
         ['expect', { overlay: true }],
         'loadAll',
@@ -586,17 +739,17 @@ describe('on android', () => {
       ],
     ],
     [
-      'a menu tap that fails offline shows the error page in a new entry; the entry tries again',
+      'a menu tap that fails shows the error page in a new entry; the entry tries again',
       [
         'complete',
-        'offline',
+        'siteDown',
         ['menu', 'Planes'],
         'loadAll',
         [
           'expect',
           { shown: planes, history: [[root, planes], 1], showing: 'error', overlay: false },
         ],
-        'online',
+        'siteUp',
         ['menu', 'Planes'],
         'loadAll',
         [
@@ -669,13 +822,13 @@ describe('on ios', () => {
       ],
     ],
     [
-      'the first page offline shows the app\'s own page; "Inicio" tries again once online',
+      'the first page failing shows the app\'s own page; "Inicio" tries again',
       [
-        'offline',
+        'siteDown',
         'loadAll',
         // WebKit gives a page loaded as HTML no history item.
         ['expect', { failure: root, history: [[], -1], overlay: false }],
-        'online',
+        'siteUp',
         ['menu', 'Inicio'],
         ['expect', { overlay: true }],
         'loadAll',
@@ -683,19 +836,19 @@ describe('on ios', () => {
       ],
     ],
     [
-      "a menu tap that fails offline shows the app's page over the page before; retried online it takes an entry of its own",
+      "a menu tap that fails shows the app's page over the page before; retried it takes an entry of its own",
       [
         'complete',
         ['tap', faqs],
         'complete',
-        'offline',
+        'siteDown',
         ['menu', 'Planes'],
         'loadAll',
         ['expect', { failure: planes, history: [[root, faqs], 1], overlay: false }],
         ['menu', 'Planes'],
         'loadAll',
         ['expect', { failure: planes, history: [[root, faqs], 1], overlay: false }],
-        'online',
+        'siteUp',
         ['menu', 'Planes'],
         'loadAll',
         [

@@ -5,8 +5,7 @@ import { addBackRequestListener } from '../platform/back_request';
 import { pressBack } from '../test_utils/back_button';
 import { renderBare } from '../test_utils/bare_render.web';
 
-// Paper's dialog has no back listener in its browser build; the preview's back button must still
-// close the question before it reaches the screen below.
+// The preview's back button closes the question before it reaches the screen below.
 test.each([
   ['shown, takes the back press and closes', true, 1, 0],
   ['hidden, lets the back press through', false, 0, 1],

@@ -35,13 +35,14 @@ test.each<[string, IncomingEntry]>([
   ['/?shortcut=mi-consumo', { kind: 'shortcut', value: 'mi-consumo', atStart: true }],
 ])('a preview opened at %s starts the app with %j', (address, entry) => {
   const adapter = adapterAt(address);
-  expect(watch(adapter).entries).toEqual([entry]);
-  // "Abrir de nuevo" mounts the app again: a launch from the icon, with no link.
+  expect(adapter.takeStartEntry()).toEqual(entry);
+  // Not again as a later link, and "Abrir de nuevo" is a launch from the icon, with no link.
   expect(watch(adapter).entries).toEqual([]);
+  expect(adapter.takeStartEntry()).toBeUndefined();
 });
 
 test('a preview opened without either starts the app with nothing', () => {
-  expect(watch(adapterAt('/?other=1')).entries).toEqual([]);
+  expect(adapterAt('/?other=1').takeStartEntry()).toBeUndefined();
 });
 
 test('a link sent while the app runs reaches whoever listens, relative to the preview', () => {
@@ -58,11 +59,13 @@ test('a link sent while the app runs reaches whoever listens, relative to the pr
 
 test('a link sent while no app runs starts the next one', () => {
   const adapter = adapterAt('/');
+  adapter.takeStartEntry();
   watch(adapter).stop();
   adapter.sendIncomingLink('/site/planes/');
-  const reopened = watch(adapter);
-  expect(reopened.entries).toEqual([
-    { kind: 'link', value: `${window.location.origin}/site/planes/`, atStart: true },
-  ]);
-  expect(watch(adapter).entries).toEqual([]);
+  expect(adapter.takeStartEntry()).toEqual({
+    kind: 'link',
+    value: `${window.location.origin}/site/planes/`,
+    atStart: true,
+  });
+  expect(adapter.takeStartEntry()).toBeUndefined();
 });

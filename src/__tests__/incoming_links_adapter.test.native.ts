@@ -1,5 +1,7 @@
 // The phone adapter at expo-linking's and expo-quick-actions' JavaScript boundary. Each test
 // loads the adapter afresh: what it takes once, it takes once per JavaScript run.
+import { Platform } from 'react-native';
+
 import type { IncomingEntry, IncomingListener } from '../platform/incoming_links_types';
 
 jest.mock('../error_report');
@@ -36,6 +38,18 @@ jest.mock('expo-quick-actions', () => ({
   },
 }));
 
+// ExpoLinkingModule's companion `initialURL`: the data of the intent that created the activity
+// or came to it since (LinkingReactActivityLifecycleListener), or what the app delegate got.
+const linkingModule = { url: null as string | null };
+const expoModules = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo;
+if (expoModules === undefined) throw new Error('jest-expo installs globalThis.expo');
+expoModules.modules.ExpoLinking = {
+  getLinkingURL: () => linkingModule.url,
+  clearInitialURL: () => {
+    linkingModule.url = null;
+  },
+};
+
 function freshAdapter(): typeof import('../platform/incoming_links') {
   let adapter: typeof import('../platform/incoming_links') | undefined;
   jest.isolateModules(() => {
@@ -54,6 +68,7 @@ function recorder() {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
+  linkingModule.url = null;
   mockBoundary.initialUrl = Promise.resolve(null);
   mockBoundary.initialAction = undefined;
   mockBoundary.links.clear();
@@ -124,4 +139,45 @@ test('a listener that throws is reported, not thrown into the native event', asy
     mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/' })),
   ).not.toThrow();
   expect(reportError).toHaveBeenCalledWith(new Error('boom'), 'incoming link');
+});
+
+describe('what started the app, read before the first render', () => {
+  test('the link comes at once, and not again from the later answer', async () => {
+    linkingModule.url = 'https://tavilo.mx/planes/';
+    mockBoundary.initialUrl = Promise.resolve('https://tavilo.mx/planes/');
+    const adapter = freshAdapter();
+    expect(adapter.takeStartEntry()).toEqual({
+      kind: 'link',
+      value: 'https://tavilo.mx/planes/',
+      atStart: true,
+    });
+    const { entries, listener } = recorder();
+    adapter.watchIncoming(listener);
+    await flush();
+    expect(entries).toEqual([]);
+  });
+
+  test('a link that came while the app ran is no start link for a later mount', async () => {
+    const adapter = freshAdapter();
+    expect(adapter.takeStartEntry()).toBeUndefined();
+    const stop = adapter.watchIncoming(recorder().listener);
+    // onNewIntent sets the module's URL and sends the event.
+    linkingModule.url = 'https://tavilo.mx/faqs/';
+    mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/faqs/' }));
+    stop();
+    // Opened again from the launcher, in the same JavaScript run.
+    expect(adapter.takeStartEntry()).toBeUndefined();
+  });
+
+  test.each<['android' | 'ios', IncomingEntry | undefined]>([
+    ['ios', { kind: 'shortcut', value: 'recargas', atStart: true }],
+    // Android's shortcuts are links; the module is not even loaded for them.
+    ['android', undefined],
+  ])('on %s the quick action that launched the app gives %j', (os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    mockBoundary.initialAction = { id: 'recargas', title: 'Recargas' };
+    const adapter = freshAdapter();
+    expect(adapter.takeStartEntry()).toEqual(expected);
+    expect(adapter.takeStartEntry()).toBeUndefined();
+  });
 });

@@ -1,14 +1,14 @@
 // The home screen with links and shortcuts from outside, modelled at expo-linking's and
 // expo-quick-actions' JavaScript boundary.
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
 import { DroppedIncomingLink } from '../incoming_links';
 import { accountUrl, siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
-import { engine, startEngine } from '../test_utils/engine_model';
+import { engine, startEngine, type EngineName } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
 import { settle } from '../test_utils/settle';
 
@@ -22,7 +22,22 @@ const mockLinking = {
   initialUrl: Promise.resolve<string | null>(null),
   listeners: new Set<Listener<{ url: string }>>(),
 };
-const mockQuickActions = { listeners: new Set<Listener<{ id: string; title: string }>>() };
+const mockQuickActions = {
+  initial: undefined as { id: string; title: string } | undefined,
+  listeners: new Set<Listener<{ id: string; title: string }>>(),
+};
+
+// ExpoLinkingModule's companion `initialURL`: set from the intent that created the activity
+// (LinkingReactActivityLifecycleListener.onCreate) or by the app delegate, readable at once.
+const linkingModule = { url: null as string | null };
+const expoModules = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo;
+if (expoModules === undefined) throw new Error('jest-expo installs globalThis.expo');
+expoModules.modules.ExpoLinking = {
+  getLinkingURL: () => linkingModule.url,
+  clearInitialURL: () => {
+    linkingModule.url = null;
+  },
+};
 
 jest.mock('expo-linking', () => ({
   // IntentModule.getInitialURL (Android) and RCTLinkingManager.getInitialURL (iOS) answer over
@@ -37,8 +52,10 @@ jest.mock('expo-linking', () => ({
 }));
 
 jest.mock('expo-quick-actions', () => ({
-  // Read once per process; the adapter's own tests cover the action that launched the app.
-  initial: undefined,
+  // ExpoQuickActionsModule's constant: the action from the launch options.
+  get initial() {
+    return mockQuickActions.initial;
+  },
   addListener: (listener: Listener<{ id: string; title: string }>) => {
     mockQuickActions.listeners.add(listener);
     return { remove: () => mockQuickActions.listeners.delete(listener) };
@@ -64,6 +81,8 @@ beforeEach(() => {
   jest.mocked(reportError).mockClear();
   startEngine('android');
   mockLinking.initialUrl = Promise.resolve(null);
+  mockQuickActions.initial = undefined;
+  linkingModule.url = null;
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
@@ -71,8 +90,113 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const firstSource = () => (engine.asked.sources[0] as { uri: string } | undefined)?.uri;
+
+async function loadAll(): Promise<void> {
+  await engine.idle();
+  engine.complete();
+  await settle();
+}
+
+// How each system hands over what started the app. Android's shortcuts are links to their
+// pages; iOS's are quick actions.
+const starts: readonly (readonly [EngineName, string, () => void, string])[] = [
+  ['android', 'a link', () => (linkingModule.url = planes), planes],
+  ['ios', 'a link', () => (linkingModule.url = planes), planes],
+  ['android', 'the shortcut "Mi consumo"', () => (linkingModule.url = accountUrl), accountUrl],
+  [
+    'ios',
+    'the shortcut "Mi consumo"',
+    () => (mockQuickActions.initial = { id: 'mi-consumo', title: 'Mi consumo' }),
+    accountUrl,
+  ],
+];
+
+describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', name);
+    startEngine(name);
+    start();
+  });
+
+  test('loads that page alone; back brings in the root in its place, then asks', async () => {
+    render(<HomePage />);
+    await loadAll();
+    expect(firstSource()).toBe(page);
+    expect(engine.history).toEqual({ urls: [page], index: 0 });
+
+    act(() => pressBack());
+    await loadAll();
+    expect(question()).toBeNull();
+    // The root takes the page's entry, as a step back to it would leave the history.
+    expect(engine.history).toEqual({ urls: [siteRootUrl], index: 0 });
+    expect(engine.loadedAddresses()).toEqual([]);
+
+    act(() => pressBack());
+    await settle();
+    expect(question()).toBeOnTheScreen();
+    expect(engine.history).toEqual({ urls: [siteRootUrl], index: 0 });
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('pages opened from it come before the root', async () => {
+    render(<HomePage />);
+    await loadAll();
+    engine.tap(`${siteRootUrl}faqs/`);
+    await loadAll();
+
+    act(() => pressBack());
+    await loadAll();
+    expect(engine.history).toEqual({ urls: [page, `${siteRootUrl}faqs/`], index: 0 });
+    expect(question()).toBeNull();
+
+    act(() => pressBack());
+    await loadAll();
+    // A replacement leaves the entries after it, as the engines do; none is ahead of the root.
+    expect(engine.history).toEqual({ urls: [siteRootUrl, `${siteRootUrl}faqs/`], index: 0 });
+    expect(question()).toBeNull();
+    act(() => pressBack());
+    await settle();
+    expect(question()).toBeOnTheScreen();
+  });
+
+  test('is taken once: the screen mounted again starts at the root', async () => {
+    const first = render(<HomePage />);
+    await loadAll();
+    first.unmount();
+
+    startEngine(name);
+    render(<HomePage />);
+    await loadAll();
+    expect(firstSource()).toBe(siteRootUrl);
+    act(() => pressBack());
+    await settle();
+    expect(question()).toBeOnTheScreen();
+  });
+});
+
 describe('a link that started the app', () => {
-  test('loads once, over the first page; back returns to the root, then asks to leave', async () => {
+  test('whose page failed to load gets the root over it; back from there asks', async () => {
+    linkingModule.url = planes;
+    engine.offline = 'no-dns';
+    render(<HomePage />);
+    await loadAll();
+    engine.offline = false;
+
+    act(() => pressBack());
+    await loadAll();
+    expect(engine.loadedAddresses()).toEqual([siteRootUrl]);
+    expect(engine.shown).toBe(siteRootUrl);
+    expect(question()).toBeNull();
+
+    act(() => pressBack());
+    await loadAll();
+    act(() => pressBack());
+    await settle();
+    expect(question()).toBeOnTheScreen();
+  });
+
+  test('read only from the later answer loads over the root; back returns to it, then asks', async () => {
     mockLinking.initialUrl = Promise.resolve(planes);
     render(<HomePage />);
     await settle();
@@ -110,13 +234,11 @@ describe('a link that started the app', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  test('whose answer comes after the first page loads as soon as it comes', async () => {
+  test('whose later answer comes after the first page loads as soon as it comes', async () => {
     const answer = deferred<string | null>();
     mockLinking.initialUrl = answer.promise;
     render(<HomePage />);
-    await engine.idle();
-    engine.complete();
-    await settle();
+    await loadAll();
     expect(engine.loadedAddresses()).toEqual([]);
 
     answer.resolve(accountUrl);
@@ -124,28 +246,41 @@ describe('a link that started the app', () => {
     expect(engine.loadedAddresses()).toEqual([accountUrl]);
   });
 
-  test('of another host is reported and nothing loads or opens outside', async () => {
-    const { open } = jest.requireMock<typeof import('../platform/url_launcher')>(
-      '../platform/url_launcher',
-    );
-    mockLinking.initialUrl = Promise.resolve('https://example.org/planes/');
-    render(<HomePage />);
-    await engine.idle();
-    engine.complete();
-    await settle();
-    expect(engine.loadedAddresses()).toEqual([]);
-    expect(open).not.toHaveBeenCalled();
-    expect(reportError).toHaveBeenCalledTimes(1);
-    expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
-  });
+  test.each([
+    ['read at once', () => (linkingModule.url = 'https://example.org/planes/')],
+    [
+      'from the later answer',
+      () => (mockLinking.initialUrl = Promise.resolve('https://example.org/planes/')),
+    ],
+  ])(
+    'of another host, %s, is reported; the root loads, nothing opens outside',
+    async (_case, start) => {
+      const { open } = jest.requireMock<typeof import('../platform/url_launcher')>(
+        '../platform/url_launcher',
+      );
+      start();
+      render(<HomePage />);
+      await loadAll();
+      expect(firstSource()).toBe(siteRootUrl);
+      expect(engine.loadedAddresses()).toEqual([]);
+      expect(open).not.toHaveBeenCalled();
+      expect(reportError).toHaveBeenCalledTimes(1);
+      expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
+      act(() => pressBack());
+      await settle();
+      expect(question()).toBeOnTheScreen();
+    },
+  );
 
-  test('the root itself loads nothing more', async () => {
-    mockLinking.initialUrl = Promise.resolve(siteRootUrl);
+  test('the root itself loads nothing more, and back at it asks', async () => {
+    linkingModule.url = siteRootUrl;
     render(<HomePage />);
-    await engine.idle();
-    engine.complete();
-    await settle();
+    await loadAll();
+    expect(firstSource()).toBe(siteRootUrl);
     expect(engine.loadedAddresses()).toEqual([]);
+    act(() => pressBack());
+    await settle();
+    expect(question()).toBeOnTheScreen();
   });
 });
 

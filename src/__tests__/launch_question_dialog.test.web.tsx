@@ -5,7 +5,7 @@ import { addBackRequestListener } from '../platform/back_request';
 import { pressBack } from '../test_utils/back_button';
 import { renderBare } from '../test_utils/bare_render.web';
 
-// Paper's dialog has no back listener in its browser build: the preview's back button is a "No".
+// The preview's back button is a "No" while the question is up.
 test.each([
   ['asked, takes the back press as a no', 'tel:5255', [[false]], 0],
   ['not asked, lets the back press through', undefined, [], 1],

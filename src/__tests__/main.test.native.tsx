@@ -25,11 +25,5 @@ test('the first screen is the home screen, in the pink light theme even in dark 
   // The first page commits and is still loading: the spinner is up.
   await engine.idle();
   engine.respond();
-  const spinnerColours = screen
-    .getByRole('progressbar')
-    .findAll((node) => typeof node.type === 'string')
-    .map((node) => JSON.stringify(node.props.style))
-    .filter((style) => style.includes('borderColor'));
-  expect(spinnerColours.length).toBeGreaterThan(0);
-  expect(spinnerColours.every((style) => style.includes('"borderColor":"#E91E63"'))).toBe(true);
+  expect(screen.getByRole('progressbar').props.color).toBe('#E91E63');
 });

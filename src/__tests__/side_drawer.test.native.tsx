@@ -226,7 +226,7 @@ describe('for a screen reader', () => {
     expect(focus).toHaveBeenCalledTimes(2);
     const [back, kind] = focus.mock.calls[1] ?? [];
     expect(kind).toBe('focus');
-    // Paper hands out the button's container; the button is what lies inside it.
+    // The view the ref hands out is the button or holds it.
     expect(
       screen.UNSAFE_root.findAll(
         (node) =>

@@ -87,11 +87,16 @@ afterEach(() => {
 // The session sets no React state: waiting for the browser's next task needs no act().
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function mountView(answer: (url: string) => NavigationAnswer = () => 'allow', initialUrl = site) {
+function mountView(
+  answer: (url: string) => NavigationAnswer = () => 'allow',
+  initialUrl = site,
+  siteRootUrl?: string,
+) {
   const events: string[] = [];
   const controllers: WebViewController[] = [];
   const props: EmbeddedWebViewProps = {
     initialUrl,
+    siteRootUrl,
     pageScript,
     onViewReady: (controller) => {
       events.push('ready');
@@ -770,6 +775,16 @@ describe("the app's own pages, on the site's origin", () => {
     await view.openDocument(root, [root]);
     await expect(view.controller.loadAddress(appPage)).rejects.toThrow('Not a page of the site');
     expect(view.frame.contentWindow?.location.href).toBe(root);
+  });
+
+  test('lie outside the site root, also when the frame began at another page of the site', async () => {
+    const planes = `${root}planes/`;
+    const view = mountView(() => 'allow', planes, root);
+    const win = await view.openDocument(planes, [planes]);
+    view.events.length = 0;
+    expect(win.navigation?.navigate(appPage)).toBe(false);
+    expect(win.navigation?.navigate(root)).toBe(true);
+    expect(view.events).toEqual([`ask ${root}`, `began ${root}`]);
   });
 });
 

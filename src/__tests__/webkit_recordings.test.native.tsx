@@ -194,6 +194,24 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
   ],
   ['hash-changes', [...startAtA, ['tap', `${A}#frag`], ['script', `${A}#two`], 'back', 'back']],
   ['link-during-link-load', [...startAtA, ['tap', `${B}?hdelay=3000`], ['tap', C], 'complete']],
+  // A load started while the page before still loads keeps that page's progress.
+  [
+    'link-during-app-load',
+    [...startAtA, ['load', `${B}?hdelay=3000`], 'respond', ['tap', C], 'complete'],
+  ],
+  ...(['parse', 'timer'] as const).map(
+    (mode) =>
+      [
+        `assign-before-load-${mode}`,
+        [
+          ...startAtA,
+          ['load', `h1/p/early.html?mode=${mode}`],
+          'respond',
+          ['script', B],
+          'complete',
+        ],
+      ] as const,
+  ),
   ['form-post-other-host', [...startAtA, ['post', 'h2/post'], 'complete']],
   ['form-post-other-host-303', [...startAtA, ['post', 'h2/post?then=303'], 'complete']],
   ['kill-during-committed', [...startAtA, ['tap', `${B}?bdelay=3000`], 'respond', 'crash']],

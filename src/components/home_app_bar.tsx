@@ -1,26 +1,14 @@
 import type { RefObject } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 
 import menuIcon from '../../assets/menu_icon.png';
 import personIcon from '../../assets/person_outline_icon.png';
 import logo from '../../assets/tavilo_logo.png';
-import { BarIcon } from './bar_icon';
+import { textColor } from '../theme';
+import { AppBarHeader, IconButton, TouchRipple } from './material';
 
 // Width over height of assets/tavilo_logo.png, so the logo keeps its shape at 36 high.
 const logoAspectRatio = 120 / 36;
-
-// Paper calls these with the size of its icon slot and the colour it was given.
-interface IconSlot {
-  readonly size: number;
-  readonly color: string;
-}
-const menuGlyph = ({ size, color }: IconSlot) => (
-  <BarIcon source={menuIcon} size={size} color={color} />
-);
-const accountGlyph = ({ size, color }: IconSlot) => (
-  <BarIcon source={personIcon} size={size} color={color} />
-);
 
 interface Props {
   /** Focus comes back here once the drawer closes. */
@@ -31,17 +19,16 @@ interface Props {
 }
 
 export function HomeAppBar({ menuButtonRef, onMenu, onLogo, onAccount }: Props) {
-  const { colors } = useTheme<MD2Theme>();
   return (
-    <Appbar.Header testID="home-app-bar" style={styles.bar}>
-      <Appbar.Action
+    <AppBarHeader testID="home-app-bar">
+      <IconButton
         ref={menuButtonRef}
-        icon={menuGlyph}
-        color={colors.text}
+        icon={menuIcon}
+        color={textColor}
         accessibilityLabel="Open navigation menu"
         onPress={onMenu}
       />
-      <TouchableRipple
+      <TouchRipple
         accessibilityRole="button"
         accessibilityLabel="Tavilo Mobile"
         borderless
@@ -49,20 +36,19 @@ export function HomeAppBar({ menuButtonRef, onMenu, onLogo, onAccount }: Props) 
         onPress={onLogo}
       >
         <Image source={logo} resizeMode="contain" style={styles.logo} />
-      </TouchableRipple>
+      </TouchRipple>
       <View style={styles.spacer} />
-      <Appbar.Action
-        icon={accountGlyph}
-        color={colors.text}
+      <IconButton
+        icon={personIcon}
+        color={textColor}
         accessibilityLabel="Mi cuenta"
         onPress={onAccount}
       />
-    </Appbar.Header>
+    </AppBarHeader>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
   // In a narrow window (a large text zoom) the logo gives way, never the buttons.
   logoButton: { flexShrink: 1, minWidth: 0 },
   logo: { height: 36, aspectRatio: logoAspectRatio, maxWidth: '100%' },

@@ -1,15 +1,8 @@
-import { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useMemo, type RefObject } from 'react';
+import type { View } from 'react-native';
 
 import { guarded } from '../detached';
-import { addBackRequestListener } from '../platform/back_request';
-import { useModalFocus } from '../platform/modal_focus';
-import { textSize } from '../theme';
-
-// Material 2's dialog body text size.
-const contentFontSize = 16;
-const onWeb = Platform.OS === 'web';
+import { AlertDialog, DialogButton } from './material';
 
 export interface QuestionAnswer {
   readonly label: string;
@@ -29,10 +22,12 @@ interface Props {
   readonly cancel: QuestionAnswer;
   /** The raised answer, after the other. */
   readonly confirm: QuestionAnswer;
+  /** Where focus goes as it closes if nothing had it as it came up. */
+  readonly focusOrElseTo?: RefObject<View | null>;
 }
 
 /** A question with two answers, modal to focus and to screen readers, whole at any text size. */
-export function QuestionDialog({ visible, question, role, cancel, confirm }: Props) {
+export function QuestionDialog({ visible, question, role, cancel, confirm, focusOrElseTo }: Props) {
   const { label: cancelLabel, onPress: onCancel } = cancel;
   const { label: confirmLabel, onPress: onConfirm } = confirm;
   const cancelled = useMemo(
@@ -43,63 +38,19 @@ export function QuestionDialog({ visible, question, role, cancel, confirm }: Pro
     () => guarded(`answer "${confirmLabel}"`, onConfirm),
     [confirmLabel, onConfirm],
   );
-
-  useEffect(() => {
-    // Paper's dialog listens to the back button only in its native build; in the browser
-    // preview it would let the request through to the screen below.
-    if (!onWeb || !visible) return;
-    return addBackRequestListener(() => {
-      cancelled();
-      return true;
-    });
-  }, [visible, cancelled]);
-
-  // Escape is the web's back request here. Focus goes to the dialog itself (no answer is the
-  // default) on the web, to the question for a phone's screen reader.
-  const focus = useModalFocus(visible, { initialFocus: 'modal', onEscape: cancelled });
-
-  // Paper lays every portal over the screen in a full-size layer: one kept mounted while hidden
-  // would lie over a question shown in an earlier portal.
-  if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={cancelled} style={styles.dialog}>
-        <View
-          ref={onWeb ? focus : undefined}
-          {...(onWeb && {
-            role,
-            'aria-modal': true,
-            'aria-label': question,
-            tabIndex: -1 as const,
-          })}
-        >
-          <Dialog.Content style={styles.content}>
-            {/* One stop for a screen reader, the first it is sent to. */}
-            <View ref={onWeb ? undefined : focus} accessible={!onWeb}>
-              <Text style={styles.question}>{question}</Text>
-            </View>
-          </Dialog.Content>
-          {/* Side by side while they fit; stacked, each whole, with large text. */}
-          <Dialog.Actions style={styles.actions}>
-            <Button mode="outlined" labelStyle={styles.answer} onPress={cancelled}>
-              {cancelLabel}
-            </Button>
-            <Button mode="contained" labelStyle={styles.answer} onPress={confirmed}>
-              {confirmLabel}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <AlertDialog
+      visible={visible}
+      message={question}
+      role={role}
+      onDismiss={cancelled}
+      focusOrElseTo={focusOrElseTo}
+      actions={
+        <>
+          <DialogButton mode="outlined" label={cancelLabel} onPress={cancelled} />
+          <DialogButton mode="raised" label={confirmLabel} onPress={confirmed} />
+        </>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { borderRadius: 15 },
-  // What the dialog gives its first content itself, which it no longer sees behind the wrapper.
-  content: { paddingTop: 24 },
-  question: { fontSize: textSize(contentFontSize), lineHeight: textSize(contentFontSize * 1.5) },
-  // Material 2's button text size, which Paper leaves to the platform's default.
-  answer: { fontSize: textSize(14) },
-  actions: { flexWrap: 'wrap', gap: 8 },
-});

@@ -1,11 +1,10 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Caption, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { menuEntries, type DrawerItemModel } from '../model/drawer_item_model';
 import { textSize } from '../theme';
-import { MenuEntry } from './menu_entry';
+import { Caption, Divider, DrawerItem } from './material';
 
 const versionLabel = 'v1.0.0';
 
@@ -22,7 +21,7 @@ export function SideMenu({ onSelect }: Props) {
         <View style={styles.gap} />
         {menuEntries.map((entry, position) => (
           <Fragment key={position}>
-            <MenuEntry title={entry.title} onPress={() => onSelect(entry)} />
+            <DrawerItem label={entry.title} onPress={() => onSelect(entry)} />
             <Divider style={styles.divider} />
           </Fragment>
         ))}

@@ -29,13 +29,17 @@ function readStartEntry(): IncomingEntry | undefined {
 // Taken once per page load: the preview's "Abrir de nuevo" is a launch from the home screen.
 let startEntry = readStartEntry();
 
-/** Hands every incoming link and shortcut to `listener`, the one that started the app first. */
+/** What started the app, read at once; taken once. */
+export function takeStartEntry(): IncomingEntry | undefined {
+  const first = startEntry;
+  startEntry = undefined;
+  return first;
+}
+
+/** Hands every later incoming link and shortcut to `listener`. */
 export function watchIncoming(listener: IncomingListener): () => void {
   const deliver = guarded('incoming link', listener);
   listeners.add(deliver);
-  const first = startEntry;
-  startEntry = undefined;
-  if (first !== undefined) deliver(first);
   return () => listeners.delete(deliver);
 }
 

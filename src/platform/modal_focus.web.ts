@@ -37,6 +37,29 @@ function focusTarget(element: HTMLElement): HTMLElement | undefined {
   return tabStops(element)[0];
 }
 
+const hadFocus = (element: Element | null): boolean =>
+  element !== null && element !== document.body && element !== document.documentElement;
+
+/**
+ * Whether what had focus showed the browser's focus ring (`:focus-visible`, a keyboard user's),
+ * inside a frame of the app's origin if focus was in one.
+ */
+function showedFocusRing(element: Element | null): boolean {
+  let inner = element;
+  // A frame's own elements are of its window's classes: no instanceof across them.
+  while (inner?.localName === 'iframe') {
+    let framed: Element | null = null;
+    try {
+      framed = (inner as HTMLIFrameElement).contentDocument?.activeElement ?? null;
+    } catch {
+      // Another origin's page keeps its focus to itself.
+    }
+    if (framed === null) return false;
+    inner = framed;
+  }
+  return inner !== null && inner.matches(':focus-visible');
+}
+
 const onKeyDown = guarded('modal keys', (event: KeyboardEvent) => {
   const top = layers.at(-1);
   if (top === undefined || event.defaultPrevented) return;
@@ -86,11 +109,16 @@ export function useModalFocus(shown: boolean, options: ModalFocusOptions): Modal
     layers.push(layer);
     if (layers.length === 1) document.addEventListener('keydown', onKeyDown, true);
     const entry = latest.current.initialFocus === 'first-entry' ? tabStops(modal)[0] : undefined;
+    // Focus moved by a script shows a ring on the modal itself even to someone who never
+    // touched a key (a question that comes up by itself): it shows only where it did before.
+    if (entry === undefined && !showedFocusRing(before)) modal.style.setProperty('outline', 'none');
     (entry ?? modal).focus({ preventScroll: true });
     return () => {
+      modal.style.removeProperty('outline');
       layers.splice(layers.indexOf(layer), 1);
       if (layers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-      const returnTo = elementOf(latest.current.returnTo?.current);
+      const { returnTo: to, orElseTo } = latest.current;
+      const returnTo = elementOf(to?.current ?? (hadFocus(before) ? undefined : orElseTo?.current));
       // After this commit, when what lies behind is no longer inert and can take focus.
       queueMicrotask(
         guarded('return the focus', () => {

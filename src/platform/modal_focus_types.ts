@@ -13,6 +13,8 @@ export interface ModalFocusOptions {
   readonly onEscape: () => void;
   /** Where focus goes once it closes; without it, back where it was when it opened. */
   readonly returnTo?: RefObject<View | null>;
+  /** Where focus goes once it closes if nothing had it as it opened, on the web. */
+  readonly orElseTo?: RefObject<View | null>;
 }
 
 /** Give the returned ref to the modal's own view. */

@@ -58,6 +58,8 @@ interface Pending {
   /** The new entry takes the place of the current one. */
   readonly replace?: boolean;
   readonly html?: string;
+  /** iOS: started while the page before was still loading, whose progress it keeps. */
+  readonly keptProgress?: boolean;
 }
 
 /** One event the library sends to JS, as the recordings name them. */
@@ -327,7 +329,24 @@ class NativeView {
       this.fragment(url, navigationType);
       return;
     }
-    const next: Pending = { url, kind, method, navigationType, target, replace, html };
+    // iOS: a page's navigation while the page before still loads keeps that load's progress,
+    // with no word of its own before its commit (WebKit recordings assign-before-load-parse,
+    // assign-before-load-timer, link-during-app-load).
+    const keptProgress =
+      this.ios &&
+      kind === 'page' &&
+      this.pending === undefined &&
+      this.current?.document.loaded === false;
+    const next: Pending = {
+      url,
+      kind,
+      method,
+      navigationType,
+      target,
+      replace,
+      html,
+      keptProgress,
+    };
     if (!this.ios) {
       if (this.dead) return;
       // WebView.getUrl() while the load starts: Chromium's progress restarts.
@@ -377,8 +396,9 @@ class NativeView {
     if (revived) this.dead = false;
     // iOS hands a universal link to its app before WebKit starts loading: no progress at all.
     if (kind === 'page' && this.model.site(url) === 'app-link') return;
-    if (kind === 'page')
+    if (kind === 'page' && !keptProgress) {
       this.progress(0.1, this.shownUrl(), this.current?.document.loaded === false);
+    }
   }
 
   // Chromium's ERR_ABORTED for a navigation the app refused or stopped: AwWebContentsObserver
@@ -535,7 +555,12 @@ class NativeView {
     this.pending = undefined;
     // An HTML load has no answer to wait for: its progress goes from 0.1 to 1.0 (WebKit
     // recording recovery-alt-blank-base-then-load).
-    if (this.ios && pending.kind !== 'history' && pending.html === undefined) {
+    if (
+      this.ios &&
+      pending.kind !== 'history' &&
+      pending.html === undefined &&
+      pending.keptProgress !== true
+    ) {
       // The answer's progress, before the commit moves the list: the session's sign of the commit
       // (WebKit recordings link-click, form-post-other-host).
       this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);
@@ -949,6 +974,11 @@ export class EngineModel {
 
   crash(): void {
     this.live().crash();
+  }
+
+  /** The user goes to another app; the app is in the background. */
+  leaveApp(): void {
+    act(() => leaveForeground());
   }
 
   get pendingUrl(): string | undefined {

@@ -1,15 +1,14 @@
 import { render as rtlRender, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { theme } from '../theme';
+import { PortalHost } from '../components/material';
 
 /** The providers that the app wraps its screens in. */
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PortalHost>{children}</PortalHost>
     </SafeAreaProvider>
   );
 }

@@ -5,7 +5,7 @@
 // the question, at `loadAddress`, at `stepBack`. Every load ends with Chromium's final progress
 // (1.0), most also with a finish; a refused or cancelled navigation finishes under its own
 // address (ERR_ABORTED), and a failed one commits Chromium's error page.
-import type { FailureReason } from './failed_load_page';
+import { failedLoadPage, type FailureReason } from './failed_load_page';
 import { androidFailureReason } from './failure_reasons.native';
 import type {
   NativeErrorEvent,
@@ -16,11 +16,15 @@ import type {
 } from './native_view_types.native';
 import { NativeViewSession, type Asker } from './native_view_session.native';
 
+const ownPageBase = 'about:blank';
+
 export class AndroidViewSession extends NativeViewSession {
   // Mirrors RNCWebViewClient.mLastLoadFailed: the next commit without `loading` is the error page.
   private lastLoadFailed: FailureReason | undefined;
   // The address of the last commit.
   private committed: string | undefined;
+  // The app's own page stands in a new view, in place of one whose renderer kept dying.
+  private ownPage = false;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
@@ -39,16 +43,20 @@ export class AndroidViewSession extends NativeViewSession {
 
   // Android's library passes no frame (RNCWebViewClient.shouldOverrideUrlLoading drops the
   // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
-  // another scheme than http(s): such an address is the main frame's only as the redirect of a
-  // main-frame navigation under way.
+  // another scheme than http(s), during a main-frame navigation too: such an address may be a
+  // frame's, even where it is a tapped link's redirect.
   private asker(url: string): Asker {
-    const start = this.activation.startOfNext();
-    return { isMainFrame: /^https?:/i.test(url) || this.activation.navigating, start };
+    return { isMainFrame: /^https?:/i.test(url), start: this.activation.startOfNext() };
   }
 
   /** onLoadStart: a commit. */
   override loadStart(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
+    if (this.ownPage && url === ownPageBase) {
+      this.activation.committed();
+      return;
+    }
+    this.ownPage = false;
     // RNCWebViewClient.createWebViewEvent: `loading` is false while mLastLoadFailed is set,
     // which only onPageStarted clears, and AwWebContentsObserver posts no onPageStarted for an
     // error page: this is Chromium's error page for the failed address.
@@ -96,6 +104,7 @@ export class AndroidViewSession extends NativeViewSession {
 
   override loadEnd(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
+    if (this.ownPage && url === ownPageBase) return;
     // onPageFinished, or the finish RNCWebViewClient.onReceivedError sends before the error,
     // or AwWebContentsObserver's finish for an aborted navigation under the aborted address.
     // Only a page's finish names the address its commit named.
@@ -124,9 +133,24 @@ export class AndroidViewSession extends NativeViewSession {
   }
 
   protected override reloadFailed(address: string, view: NativeViewHandle): void {
+    if (this.ownPage) {
+      // A reload would load the app's page again.
+      this.setUriSource(address);
+      this.loadAsked(address);
+      return;
+    }
     // Chromium's reload of an error page asks for the failed address again.
     view.reload();
     this.began(address, 'load');
+  }
+
+  protected override giveUp(url: string): void {
+    // Chromium has no page of its own for a renderer that is gone: a new view shows the app's,
+    // which the library loads with loadDataWithBaseURL, asking nothing.
+    const failed = { url, reason: 'page-crashed' } as const;
+    this.ownPage = true;
+    this.remount(url, { html: failedLoadPage(failed, 1), baseUrl: ownPageBase });
+    this.loadFailedAt(failed);
   }
 
   protected override recover(url: string): void {

@@ -54,6 +54,8 @@ const pageSchemes = /^(https?|about|blob|data|file):/i;
 export interface FrameLoadsOptions {
   readonly frame: FrameElement;
   readonly initialAddress: string;
+  /** The site's root: the app's own pages are those of its origin outside it. */
+  readonly siteRoot: string;
   readonly appHandlers: () => FrameHandlers;
   readonly history: Pick<FrameHistory, 'loadBegan' | 'leaveRefusedPage'>;
   readonly taps: FrameTaps;
@@ -87,12 +89,12 @@ export class FrameLoads {
   // The address of the load under way until its document comes: what the frame is about to show.
   private awaited: string | undefined;
 
-  // The view's first address is the site's root: the app's own pages are those outside it.
+  // The app's own pages are those outside the site's root.
   private readonly root: URL | undefined;
 
   constructor(private readonly options: FrameLoadsOptions) {
     const address = options.initialAddress;
-    this.root = attempt(() => new URL(address));
+    this.root = attempt(() => new URL(options.siteRoot));
     this.addresses = { loading: address, shown: address, letIn: address };
   }
 

@@ -36,8 +36,10 @@ export interface FrameSessionOptions {
   readonly pageScript: string;
   /** The app's handlers as they are when an event comes. */
   readonly appHandlers: () => FrameHandlers;
-  /** The address that the frame begins with: the site's root. */
+  /** The address that the frame begins with. */
   readonly initialAddress: string;
+  /** The site's root: the app's own pages are those of its origin outside it. */
+  readonly siteRoot: string;
 }
 
 class OutOfReach extends Error {
@@ -69,7 +71,7 @@ export class FrameSession {
 
   constructor(
     private readonly frame: FrameElement,
-    { pageScript, appHandlers, initialAddress }: FrameSessionOptions,
+    { pageScript, appHandlers, initialAddress, siteRoot }: FrameSessionOptions,
   ) {
     this.pageScript = pageScript;
     const isDisposed = () => this.disposed;
@@ -79,6 +81,7 @@ export class FrameSession {
     this.loads = new FrameLoads({
       frame,
       initialAddress,
+      siteRoot,
       appHandlers,
       history: this.history,
       taps: this.taps,

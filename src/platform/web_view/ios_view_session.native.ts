@@ -11,6 +11,7 @@ import {
   type NativeProgressEvent,
 } from './native_view_types.native';
 import { NativeViewSession, type OpenLoad } from './native_view_session.native';
+import { withoutFragment } from './session_helpers';
 
 // WebKit gives a page loaded as HTML no item of its own: under the failed address a retry by
 // `location.replace` from it overwrites the page before (WebKit recordings
@@ -30,6 +31,8 @@ export class IosViewSession extends NativeViewSession {
   private lastProgressUrl: string | undefined;
   // The open load whose response has begun to come.
   private responded: OpenLoad | undefined;
+  // The last address allowed on the user's tap.
+  private tappedLoad: string | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
@@ -47,10 +50,17 @@ export class IosViewSession extends NativeViewSession {
     // (RNCWebViewImpl decidePolicyForNavigationAction): it is 'click' for a script's a.click()
     // too, 'formsubmit' for a form a page sends itself and 'other' for a tap that a script turns
     // into a navigation. iOS names the frame (isTopFrame): this is the main frame.
-    const start = this.activation.startOfNext();
+    const start = this.activation.startOfNext(request.navigationType);
     // Without the user's touch the app asks before it opens anything, and asks again each time.
     if (byScript && start === 'user' && this.refused.wasRefusedAtQuestion(url)) return false;
+    if (this.open !== undefined && this.isFragmentOfPage(url)) {
+      // A fragment of a page still loading: the question ends nothing, the load goes on.
+      const answer = this.answer(url, { isMainFrame: true, start });
+      this.stillLoading();
+      return answer === 'allow';
+    }
     if (this.answer(url, { isMainFrame: true, start }) === 'allow') {
+      this.tappedLoad = start === 'user' ? url : undefined;
       // A link or a form the user followed (a history step has begun its load already).
       const followed = request.navigationType !== 'backforward' && !byScript;
       if (followed && this.open?.url !== url) this.userAction();
@@ -84,6 +94,12 @@ export class IosViewSession extends NativeViewSession {
     // A history step's page may come from the page cache with no word before its commit
     // (WebKit recording back-to-cached-page): the tap on the page it leaves ends now.
     if (event.navigationType === 'backforward') this.activation.committed();
+    // A load begun while the page before still loads keeps that load's progress, and WebKit
+    // says nothing before its commit (WebKit recording link-during-app-load): the tap ends here.
+    else {
+      const tapped = url === this.tappedLoad;
+      this.activation.loadStarted({ tapped, navigationType: event.navigationType });
+    }
     this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
@@ -155,8 +171,10 @@ export class IosViewSession extends NativeViewSession {
     this.activation.settled();
     this.history.endStep();
     // RNCWebViewImpl didFailProvisionalNavigation: the event carries the address still shown
-    // (or none), not the one that failed; that is the open load's.
-    const url = this.open?.url ?? (event.url === '' ? this.initialUrl : event.url);
+    // (or none), not the one that failed; that is the open load's, or the last one begun when
+    // the overlay has ended already.
+    const url =
+      this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
     this.endOpenLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
     this.loadFailedAt(failed);
@@ -178,6 +196,14 @@ export class IosViewSession extends NativeViewSession {
 
   protected override believedAddress(): string | undefined {
     return this.committingUrl() ?? super.believedAddress();
+  }
+
+  // Whether `url` only moves within the page shown or committing.
+  private isFragmentOfPage(url: string): boolean {
+    const page = this.committingUrl() ?? this.history.shown?.url;
+    return (
+      page !== undefined && url.includes('#') && withoutFragment(url) === withoutFragment(page)
+    );
   }
 
   // A load whose answer came commits at once (WebKit recordings back-while-committed-loading,
@@ -220,6 +246,14 @@ export class IosViewSession extends NativeViewSession {
     this.deadEntry = { url, earlier: this.history.shown?.canGoBack ?? false };
     this.setUriSource(url);
     this.began(url, 'load');
+  }
+
+  protected override giveUp(url: string): void {
+    // WebKit keeps the view: the app's page loads in a new content process.
+    this.deadEntry = undefined;
+    const failed: FailedLoad = { url, reason: 'page-crashed' };
+    this.loadFailedAt(failed);
+    this.showErrorPage(failed);
   }
 
   private showErrorPage(failed: FailedLoad): void {

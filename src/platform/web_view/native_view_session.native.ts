@@ -4,9 +4,11 @@
 // share: the controller, the app's loads, the load the overlay stands for with its safety limit,
 // and the app's decisions. A refused address the engine shows anyway goes to
 // `refused_addresses.native.ts`.
+import { runDetached } from '../../detached';
 import { reportError } from '../../error_report';
 
-import type { FailedLoad } from './failed_load_page';
+import { whenConnectionReturns } from './connection_return.native';
+import { isConnectionFailure, type FailedLoad } from './failed_load_page';
 import { HistoryTracker } from './history_tracker.native';
 import {
   asInjected,
@@ -41,6 +43,9 @@ export interface OpenLoad {
   answered: boolean;
 }
 
+const deathWindowMs = 60_000;
+const recoveriesPerWindow = 3;
+
 export abstract class NativeViewSession {
   readonly controller: WebViewController;
   protected view: NativeViewHandle | null = null;
@@ -54,9 +59,16 @@ export abstract class NativeViewSession {
   // The app's own load, from the moment it asked until the view shows it or the load ends: a
   // command is judged against where the view is going, not the page it is leaving.
   protected appLoad: string | undefined;
+  // The address of the last load begun, until it shows or fails: the overlay may have ended
+  // before (its limit, a trip to another app) while the load goes on.
+  protected lastBegun: string | undefined;
   protected disposed = false;
   private source: NativeSource;
   private generation = 0;
+  // Stops the wait for the connection to come back for the failure shown.
+  private stopWaitingForConnection: (() => void) | undefined;
+  // When the content process last died, within the window.
+  private deaths: number[] = [];
   private safetyTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `props` gives the adapter's latest props, read when an event comes. */
@@ -113,6 +125,7 @@ export abstract class NativeViewSession {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWaitingForConnection?.();
     clearTimeout(this.safetyTimer);
     // No engine view will end a step under way now.
     this.history.endStep();
@@ -151,11 +164,21 @@ export abstract class NativeViewSession {
    */
   processGone(generation: number): void {
     if (this.disposed || generation !== this.generation) return;
-    const url = this.history.shown?.url ?? this.initialUrl;
+    // The page that has begun to show, or the app's load under way, comes back.
+    const url = this.believedAddress() ?? this.history.shown?.url ?? this.initialUrl;
     this.endOpenLoad(url);
     this.refused.processGone();
-    this.failed = undefined;
+    this.setFailed(undefined);
     this.appLoad = undefined;
+    // A page that kills the engine on every load would come back for ever: after a few tries
+    // within a minute the view shows that it failed, and "Inicio" or the menu try again.
+    const now = Date.now();
+    this.deaths = [...this.deaths.filter((at) => now - at < deathWindowMs), now];
+    if (this.deaths.length > recoveriesPerWindow) {
+      this.deaths = [];
+      this.giveUp(url);
+      return;
+    }
     this.recover(url);
   }
 
@@ -170,6 +193,9 @@ export abstract class NativeViewSession {
 
   /** The engine's content process is gone: the view comes back at the last address shown. */
   protected abstract recover(url: string): void;
+
+  /** The content process died again and again: the view shows the app's page for `url`. */
+  protected abstract giveUp(url: string): void;
 
   /** Whether a step back has an entry to go to. */
   protected hasEarlierEntry(): boolean {
@@ -187,14 +213,11 @@ export abstract class NativeViewSession {
     return false;
   }
 
-  // A question of the engine's goes to the app; an allowed main-frame navigation is under way
-  // for whoever started it. The user's part comes from the touches on the view on both engines.
+  // A question of the engine's goes to the app. The user's part comes from the touches on the
+  // view on both engines.
   protected answer(url: string, asker: Asker): NavigationAnswer {
     const answer = this.decide(url, asker);
-    if (asker.isMainFrame) {
-      if (answer === 'allow') this.activation.allowed();
-      else this.activation.settled();
-    }
+    if (asker.isMainFrame && answer === 'block') this.activation.settled();
     return answer;
   }
 
@@ -226,13 +249,34 @@ export abstract class NativeViewSession {
   /** The engine shows an address the policy allows. */
   protected allowedShown(url: string): void {
     this.refused.allowedShown(url);
-    this.failed = undefined;
+    this.setFailed(undefined);
     if (url === this.appLoad) this.appLoad = undefined;
+    if (url === this.lastBegun) this.lastBegun = undefined;
   }
 
   protected loadFailedAt(failed: FailedLoad): void {
-    this.failed = failed;
+    this.setFailed(failed);
     this.appLoad = undefined;
+    this.lastBegun = undefined;
+    if (!isConnectionFailure(failed.reason) || this.disposed) return;
+    // Once, and only while this failure still shows: never a page the user has left.
+    try {
+      this.stopWaitingForConnection = whenConnectionReturns(() => {
+        this.stopWaitingForConnection = undefined;
+        if (this.failed !== failed || this.disposed) return;
+        const { url } = failed;
+        runDetached(`load ${url} again`, () => this.controller.loadAddress(url));
+      });
+    } catch (error) {
+      reportError(error, 'wait for the connection');
+    }
+  }
+
+  private setFailed(failed: FailedLoad | undefined): void {
+    if (failed === this.failed) return;
+    this.failed = failed;
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = undefined;
   }
 
   // A new navigation the user or the app started.
@@ -264,9 +308,17 @@ export abstract class NativeViewSession {
     if (this.disposed) return;
     // iOS: a load's first progress may come before its onLoadStart (an app load, a back step).
     this.open = { url, by, answered: url !== undefined && this.progressCameFirst(url) };
+    if (url !== undefined) this.lastBegun = url;
     clearTimeout(this.safetyTimer);
     this.safetyTimer = setTimeout(() => this.endOpenLoad(url ?? ''), loadSafetyLimitMs);
     this.call('page load began', () => this.props().onPageLoadBegan(url ?? ''));
+  }
+
+  /** The open load goes on: its overlay stands, whatever a question about another address did. */
+  protected stillLoading(): void {
+    const url = this.open?.url;
+    if (url === undefined) return;
+    this.call('page load began', () => this.props().onPageLoadBegan(url));
   }
 
   protected endOpenLoad(url: string): void {
@@ -281,12 +333,12 @@ export abstract class NativeViewSession {
     this.call('page load ended', () => this.props().onPageLoadEnded(url));
   }
 
-  protected remount(url: string): void {
+  protected remount(url: string, source: NativeSource = { uri: url }): void {
     this.generation += 1;
     this.history.reset({ url, canGoBack: false });
-    this.source = { uri: url };
+    this.source = source;
     this.showSource(this.source, { view: 'new' });
-    this.loadAsked(url);
+    if ('uri' in source) this.loadAsked(url);
   }
 
   private load(address: string): void {

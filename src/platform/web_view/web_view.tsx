@@ -137,15 +137,16 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   );
 }
 
-const touchHandler =
-  (session: NativeViewSession, phase: TouchPhase) =>
-  ({ nativeEvent }: GestureResponderEvent) =>
+const touchHandler = (session: NativeViewSession, phase: TouchPhase) =>
+  guarded(`touch ${phase}`, ({ nativeEvent }: GestureResponderEvent) =>
     session.touch({
       phase,
       x: nativeEvent.pageX,
       y: nativeEvent.pageY,
-      fingers: nativeEvent.touches.length,
-    });
+      // The type promises the list; an event without one must not throw out of the handler.
+      fingers: nativeEvent.touches?.length ?? 0,
+    }),
+  );
 
 const styles = StyleSheet.create({
   box: { flex: 1 },

@@ -19,7 +19,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [first] = useState(() => {
     // Before the frame exists, so that no navigation of it escapes the policy.
     installFrameSources(document);
-    return { url: props.initialUrl, pageScript: props.pageScript };
+    return {
+      url: props.initialUrl,
+      siteRoot: props.siteRootUrl ?? props.initialUrl,
+      pageScript: props.pageScript,
+    };
   });
 
   // A layout effect runs while the frame still holds its first, empty document: attached then,
@@ -31,6 +35,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       pageScript: first.pageScript,
       appHandlers: latest,
       initialAddress: first.url,
+      siteRoot: first.siteRoot,
     });
     guarded('view ready', () => latest().onViewReady(session.controller))();
     // The frame has already begun loading its first address.

@@ -32,6 +32,8 @@ export type NavigationAnswer = 'allow' | 'block';
 
 export interface EmbeddedWebViewProps {
   readonly initialUrl: string;
+  /** The site's root, where the first address is another of its pages (the preview's frame). */
+  readonly siteRootUrl?: string;
   /** Run in every main-frame page as early as the platform allows, and again once it has loaded. */
   readonly pageScript: string;
   readonly onViewReady: (controller: WebViewController) => void;

@@ -7,10 +7,10 @@ interface Props {
 }
 
 /**
- * An app bar icon drawn from an image and tinted. Hidden from assistive technology: the button
- * around it carries the name.
+ * An icon drawn from an image and tinted. Hidden from assistive technology: the button around it
+ * carries the name.
  */
-export function BarIcon({ source, size, color }: Props) {
+export function TintedIcon({ source, size, color }: Props) {
   return (
     <Image
       source={source}
