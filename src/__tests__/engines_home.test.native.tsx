@@ -63,6 +63,7 @@ type Step =
   | 'siteUp'
   | 'limit'
   | 'leaveApp'
+  | 'uncached'
   | 'cutOff'
   | 'openAsked'
   | 'stay'
@@ -154,6 +155,10 @@ async function play(step: Step): Promise<void> {
         break;
       case 'leaveApp':
         engine.leaveApp();
+        break;
+      case 'uncached':
+        // The engine no longer holds the earlier pages: a step back needs the network too.
+        engine.historyOffline = true;
         break;
       case 'siteDown':
       case 'siteUp':
@@ -594,6 +599,25 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
         ],
       ] as const,
   ),
+  [
+    'the logo offline, pages deep, stops at the first step that fails and ends on the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      ['tap', faqs],
+      'complete',
+      'uncached',
+      'offline',
+      'logo',
+      'loadAll',
+      // The step to "Planes" failed; the walk loads the first page instead, which fails too.
+      ['expect', { overlay: false, failures: 2 }],
+      'online',
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', overlay: false, failures: 2 }],
+    ],
+  ],
   [
     'the first page offline loads again by itself, with no tap, when the connection comes back',
     [

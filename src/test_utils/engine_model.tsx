@@ -101,6 +101,8 @@ class NativeView {
   // (WebPageProxy::loadData; WebKit recordings recovery-alt-blank-base-then-load,
   // recovery-failed-link-page-retry).
   cover: Entry | undefined;
+  // iOS: what showed when a history step moved the list, until the step commits or fails.
+  private stepFrom: Entry | undefined;
   pending: Pending | undefined;
   dead = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
@@ -382,6 +384,7 @@ class NativeView {
     const before = this.index;
     if (kind === 'history' && target !== undefined) {
       // A back step moves the list before it is asked about (WebKit recording back-different).
+      this.stepFrom = this.current;
       this.index = target;
     }
     const loading = kind === 'page' ? this.loading : true;
@@ -515,6 +518,12 @@ class NativeView {
   private fail(pending: Pending): void {
     this.pending = undefined;
     if (this.ios) {
+      // A failed history step leaves the list where the step moved it, under the page that
+      // still shows (WebKit recording offline-back-not-cached).
+      if (pending.kind === 'history' && this.stepFrom !== undefined) {
+        this.cover = this.stepFrom;
+        this.stepFrom = undefined;
+      }
       // RNCWebViewImpl didFailProvisionalNavigation; the progress ends after a refused
       // connection (WebKit recording connection-refused), not after a failed name lookup
       // (WebKit recording dns-failure).
@@ -540,6 +549,7 @@ class NativeView {
       return;
     }
     this.cover = undefined;
+    this.stepFrom = undefined;
     if (pending.kind === 'history' && pending.target !== undefined) {
       this.entries[pending.target] = { url: pending.url, document };
       this.index = pending.target;

@@ -175,9 +175,10 @@ export class IosViewSession extends NativeViewSession {
     // the overlay has ended already.
     const url =
       this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
+    const step = this.open?.by === 'step';
     this.endOpenLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
-    this.loadFailedAt(failed);
+    this.loadFailedAt(failed, { step });
     this.showErrorPage(failed);
   }
 
@@ -252,7 +253,7 @@ export class IosViewSession extends NativeViewSession {
     // WebKit keeps the view: the app's page loads in a new content process.
     this.deadEntry = undefined;
     const failed: FailedLoad = { url, reason: 'page-crashed' };
-    this.loadFailedAt(failed);
+    this.loadFailedAt(failed, { step: false });
     this.showErrorPage(failed);
   }
 
