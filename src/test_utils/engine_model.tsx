@@ -19,6 +19,8 @@ export type EngineName = 'android' | 'ios';
 export type Answer =
   | 'page'
   | 'download'
+  /** A file of a type the view cannot show (a ZIP, an octet stream). */
+  | 'unshowable'
   | 'no-content'
   | 'app-link'
   | { readonly redirect: string }
@@ -101,6 +103,8 @@ class NativeView {
   // (WebPageProxy::loadData; WebKit recordings recovery-alt-blank-base-then-load,
   // recovery-failed-link-page-retry).
   cover: Entry | undefined;
+  // iOS: what showed when a history step moved the list, until the step commits or fails.
+  private stepFrom: Entry | undefined;
   pending: Pending | undefined;
   dead = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
@@ -382,6 +386,7 @@ class NativeView {
     const before = this.index;
     if (kind === 'history' && target !== undefined) {
       // A back step moves the list before it is asked about (WebKit recording back-different).
+      this.stepFrom = this.current;
       this.index = target;
     }
     const loading = kind === 'page' ? this.loading : true;
@@ -473,7 +478,7 @@ class NativeView {
     }
     this.pending = undefined;
     if (!this.ios) {
-      if (answer === 'download') {
+      if (answer === 'download' || answer === 'unshowable') {
         // RNCWebViewManagerImpl's DownloadListener: DownloadManager and a toast, no JS event;
         // the navigation ends as a download, with no finish but the final progress.
         this.model.downloads.push(pending.url);
@@ -507,7 +512,15 @@ class NativeView {
       act(() => leaveForeground());
       return;
     }
-    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204).
+    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204); so does a
+    // response WKWebView cannot show, allowed without onFileDownload (WebKit's
+    // WebFrameLoaderClient: canShowMIMEType false, "Frame load interrupted").
+    if (answer === 'unshowable' && this.props.onFileDownload !== undefined) {
+      this.send('onFileDownload', 'onFileDownload', {
+        ...this.state(pending.url, true),
+        downloadUrl: pending.url,
+      });
+    }
     this.progress(1, this.shownUrl(), false);
   }
 
@@ -515,6 +528,12 @@ class NativeView {
   private fail(pending: Pending): void {
     this.pending = undefined;
     if (this.ios) {
+      // A failed history step leaves the list where the step moved it, under the page that
+      // still shows (WebKit recording offline-back-not-cached).
+      if (pending.kind === 'history' && this.stepFrom !== undefined) {
+        this.cover = this.stepFrom;
+        this.stepFrom = undefined;
+      }
       // RNCWebViewImpl didFailProvisionalNavigation; the progress ends after a refused
       // connection (WebKit recording connection-refused), not after a failed name lookup
       // (WebKit recording dns-failure).
@@ -540,6 +559,7 @@ class NativeView {
       return;
     }
     this.cover = undefined;
+    this.stepFrom = undefined;
     if (pending.kind === 'history' && pending.target !== undefined) {
       this.entries[pending.target] = { url: pending.url, document };
       this.index = pending.target;
