@@ -17,7 +17,10 @@ const launchPage = 'test/launch/';
 // Late enough that the activation of the harness's own calls has run out by then.
 const byItself = `${launchPage}?after=6000&auto=${encodeURIComponent('sms:+525500000000?body=ALTA')}`;
 
-test('a tour of the preview prints nothing to the console', async ({ app }) => {
+// The browser's own line for each request that "Sin conexión" resets: the network, not the app.
+test.use({ browserRefusals: /^Failed to load resource: net::ERR_CONNECTION_RESET$/ });
+
+test('a tour of the preview prints nothing else to the console', async ({ app }) => {
   test.setTimeout(90_000);
   await expectSitePage(app, '');
 
