@@ -442,7 +442,7 @@ function table(results) {
     });
     const q = b.firstQuestion;
     row('First question, back request → on screen', {
-      app: `${spread(q.ms)}, at most ${q.frames} frames`,
+      app: `${spread(q.ms)}, at most ${q.frames} frame${q.frames === 1 ? '' : 's'}`,
       target: `within ${t.firstQuestionFrames} frame`,
       met: within(q.frames, t.firstQuestionFrames),
     });
