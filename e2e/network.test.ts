@@ -18,12 +18,24 @@ async function setNetwork(page: Page, label: string) {
 const spinner = (page: Page) => page.getByRole('progressbar');
 
 // What the browser prints of the answers that the network loses: the app's own question about a
-// load (reset) and a page's files (cut off).
-test.use({ browserRefusals: /net::ERR_(CONNECTION_RESET|CONTENT_LENGTH_MISMATCH)/ });
+// load (reset, or no network at all) and a page's files (cut off).
+test.use({
+  browserRefusals: /net::ERR_(CONNECTION_RESET|CONTENT_LENGTH_MISMATCH|INTERNET_DISCONNECTED)/,
+});
 
-/** The frame shows no page of the site: the browser's error page, out of the app's reach. */
+/** The frame shows the app's own page for a load that failed for want of the connection. */
 async function expectNoSitePage(page: Page) {
   await expect.poll(async () => (await siteFrame(page)).url()).not.toMatch(/\/site\//);
+  const frame = await siteFrame(page);
+  await expect(frame.getByRole('heading', { name: 'No se pudo abrir la página' })).toBeVisible();
+  await expect(frame.getByText(/Se volverá a cargar sola cuando vuelva la conexión/)).toBeVisible();
+}
+
+/** The connection comes back with no sign to the app: the switch is not pressed. */
+async function networkBackUnannounced(page: Page) {
+  await page
+    .context()
+    .addCookies([{ name: 'tavilo-network', value: 'normal', url: new URL(page.url()).origin }]);
 }
 
 const ways: [string, (page: Page) => Promise<void>, string][] = [
@@ -47,7 +59,7 @@ const ways: [string, (page: Page) => Promise<void>, string][] = [
   ],
 ];
 
-test.describe('offline at the start, then back', () => {
+test.describe('offline at the start, then back with no sign of it', () => {
   for (const [name, retry, path] of ways) {
     test(`${name} loads the site again`, async ({ app }) => {
       await expect(app.getByRole('button', { name: 'Network' })).toHaveText('Red normal');
@@ -56,7 +68,9 @@ test.describe('offline at the start, then back', () => {
       await expectNoSitePage(app);
       await expect(spinner(app)).toHaveCount(0);
 
-      await setNetwork(app, 'Red normal');
+      await networkBackUnannounced(app);
+      await app.waitForTimeout(1_000);
+      await expectNoSitePage(app);
       await retry(app);
       await expectSitePage(app, path);
     });
@@ -71,7 +85,7 @@ test('a menu entry whose page failed loads it again once the network is back', a
   await expectNoSitePage(app);
   await expect(spinner(app)).toHaveCount(0);
 
-  await setNetwork(app, 'Red normal');
+  await networkBackUnannounced(app);
   await openMenu(app);
   await menuEntry(app, 'Planes').click();
   await expectSitePage(app, 'planes/');
@@ -107,6 +121,75 @@ test('on a slow network the overlay is up from the tap until the page has come',
   // Before the first byte: the old page is still there, under the overlay.
   expect(await underOverlay).toBe(sitePath());
   await expectSitePage(app, 'planes/');
+});
+
+test.describe('when the connection comes back, a page that failed for want of it', () => {
+  test('loads again by itself, at the start, as the switch goes back to "Red normal"', async ({
+    app,
+  }) => {
+    await setNetwork(app, 'Sin conexión');
+    await app.reload();
+    await expectNoSitePage(app);
+    await setNetwork(app, 'Red normal');
+    await expectSitePage(app, '');
+  });
+
+  test('loads again by itself after a menu tap, in the failed entry', async ({ app }) => {
+    await expectSitePage(app, '');
+    await setNetwork(app, 'Sin conexión');
+    await openMenu(app);
+    await menuEntry(app, 'Planes').click();
+    await expectNoSitePage(app);
+    await setNetwork(app, 'Red normal');
+    await expectSitePage(app, 'planes/');
+    await app.getByRole('button', { name: 'System back' }).click();
+    await expectSitePage(app, '');
+    await expect(app.getByText('¿Estas seguro de salir de Tavilo?')).toHaveCount(0);
+  });
+
+  test("loads again by itself on the browser's own return online", async ({ app, context }) => {
+    await expectSitePage(app, '');
+    await context.setOffline(true);
+    await openMenu(app);
+    await menuEntry(app, 'Planes').click();
+    await expectNoSitePage(app);
+    await context.setOffline(false);
+    await expectSitePage(app, 'planes/');
+  });
+
+  test('once, while the site itself gives no answer', async ({ app }) => {
+    await expectSitePage(app, '');
+    await setNetwork(app, 'Sin conexión');
+    await openMenu(app);
+    await menuEntry(app, 'Planes').click();
+    await expectNoSitePage(app);
+    let tries = 0;
+    await app.context().route('**/site/planes/', (route) => {
+      // The frame's loads; the app's question about the failure is a HEAD.
+      if (route.request().isNavigationRequest()) tries += 1;
+      return route.abort('connectionreset');
+    });
+    await setNetwork(app, 'Red normal');
+    await expect.poll(() => tries).toBe(1);
+    await expectNoSitePage(app);
+    await app.waitForTimeout(3_000);
+    expect(tries).toBe(1);
+  });
+
+  test('does not when the user has left it', async ({ app }) => {
+    await expectSitePage(app, '');
+    await setNetwork(app, 'Sin conexión');
+    await openMenu(app);
+    await menuEntry(app, 'Planes').click();
+    await expectNoSitePage(app);
+    await networkBackUnannounced(app);
+    await openMenu(app);
+    await menuEntry(app, 'Cobertura').click();
+    await expectSitePage(app, 'cobertura/');
+    await setNetwork(app, 'Red normal');
+    await app.waitForTimeout(2_000);
+    await expectSitePage(app, 'cobertura/');
+  });
 });
 
 test('on a slow network, "Inicio" tapped while "Planes" still waits for its server wins', async ({

@@ -29,6 +29,7 @@ jest.mock('expo-web-browser', () => ({
 
 const root = siteRootUrl;
 const planes = `${siteRootUrl}planes/`;
+const help = `${siteRootUrl}ayuda/`;
 const outside = 'https://example.org/promo';
 const phone = 'tel:+525500000000';
 const sms = 'sms:+525500000000?body=ALTA';
@@ -158,6 +159,18 @@ describe.each(engines)('on %s', (name) => {
     expect(question()).toBeNull();
   });
 
+  test('a tap whose events carry no list of fingers still counts, and throws nothing', async () => {
+    await home(name);
+    const view = screen.getByTestId('engine-webview');
+    for (const type of ['touchStart', 'touchEnd']) {
+      fireEvent(view, type, { nativeEvent: { pageX: 120, pageY: 300 } });
+    }
+    engine.scriptNavigation(outside);
+    await engine.idle();
+    expect(opened()).toEqual([outside]);
+    expect(jest.mocked(reportError)).not.toHaveBeenCalled();
+  });
+
   test('a touch counts for a few seconds only', async () => {
     await home(name);
     engine.touch();
@@ -169,17 +182,23 @@ describe.each(engines)('on %s', (name) => {
   });
 
   test.each([
-    ['a phone number', toPhone, phone],
-    ['a chat', toChat, chat],
+    // Android's library cannot tell a redirect to another scheme from a frame's request.
+    ['a phone number', name === 'android' ? 'asks' : 'opens', toPhone, phone],
+    ['a chat', 'opens', toChat, chat],
   ])(
-    'a tap on a site link that redirects to %s opens it at once while the tap lasts',
-    async (_what, link, target) => {
+    'a tap on a site link that redirects to %s while the tap lasts %s',
+    async (_what, expected, link, target) => {
       await home(name);
       engine.tap(link);
       await engine.idle();
       later(activationLifetimeMs - 1_000);
       engine.respond();
       await settle();
+      if (expected === 'asks') {
+        expect(opened()).toEqual([]);
+        expect(questionText()).toBe('¿Salir de Tavilo y abrir el teléfono?');
+        await answer('Sí, abrir');
+      }
       expect(opened()).toEqual([target]);
       expect(question()).toBeNull();
       expect(engine.shown).toBe(root);
@@ -230,6 +249,18 @@ describe.each(engines)('on %s', (name) => {
       ['asks'],
     ],
     [
+      'a tap on a link while the page before still loads: the new page launches before its load ends',
+      async () => {
+        engine.tap(planes);
+        engine.respond();
+        await engine.idle();
+        engine.tap(help);
+        engine.respond();
+      },
+      [() => engine.scriptNavigation(outside)],
+      ['asks'],
+    ],
+    [
       'a tap that loads a page, whose script launches after its load',
       () => (engine.tap(planes), engine.complete()),
       [() => engine.scriptNavigation(outside)],
@@ -248,6 +279,13 @@ describe.each(engines)('on %s', (name) => {
       },
       [() => engine.scriptNavigation(outside)],
       ['asks'],
+    ],
+    [
+      'a tap on a link whose load is under way, then a frame of the old page',
+      () => engine.tap(planes),
+      [() => engine.frameNavigation(sms)],
+      // Android's library cannot tell that frame from the main frame's redirect.
+      [name === 'android' ? 'asks' : 'stays'],
     ],
     [
       'a tap on a link whose server never answers, then a frame and a timer of the old page',

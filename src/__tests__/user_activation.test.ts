@@ -11,14 +11,15 @@ beforeEach(() => {
   now = 1_000_000;
 });
 
-// A touch event (phase, pageX, pageY, fingers left down), a wait in ms, or what the session says.
+// A touch event (phase, pageX, pageY, fingers left down), a wait in ms, or what the session says:
+// a launch, a commit, a navigation that ended without one, or (iOS) the start of a load.
 type Step =
   | readonly [TouchPhase, number, number, number]
   | number
-  | 'allowed'
   | 'usedUp'
   | 'committed'
-  | 'settled';
+  | 'settled'
+  | { readonly load: string; readonly tapped: boolean };
 
 const tap: readonly Step[] = [
   ['start', 100, 300, 1],
@@ -30,6 +31,7 @@ function play(steps: readonly Step[]): UserActivation {
   for (const step of steps) {
     if (typeof step === 'number') now += step;
     else if (typeof step === 'string') record[step]();
+    else if ('load' in step) record.loadStarted({ ...step, navigationType: step.load });
     else {
       const [phase, x, y, fingers] = step;
       record.touch({ phase, x, y, fingers });
@@ -105,22 +107,46 @@ test.each<[string, readonly Step[], 'user' | 'page']>([
   ],
   ['a tap that let an address out', [...tap, 'usedUp'], 'page'],
   ['a tap, then another after the launch', [...tap, 'usedUp', ...tap], 'user'],
-  ['a tap, then a new document', [...tap, 'allowed', 'committed'], 'page'],
-  ['a tap whose navigation failed: the page stays', [...tap, 'allowed', 'settled'], 'user'],
-  [
-    'a tap whose navigation never commits, past its lifetime',
-    [...tap, 'allowed', activationLifetimeMs + 1],
-    'page',
-  ],
+  ['a tap, then a new document', [...tap, 'committed'], 'page'],
+  ['a tap whose navigation failed: the page stays', [...tap, 'settled'], 'user'],
 ])('%s', (_what, steps, start) => {
   expect(play(steps).startOfNext()).toBe(start);
 });
 
-test.each<[string, readonly Step[], boolean]>([
-  ['an allowed navigation', ['allowed'], true],
-  ['one that committed', ['allowed', 'committed'], false],
-  ['one that ended without a page', ['allowed', 'settled'], false],
-  ['a launch during one', ['allowed', 'usedUp'], true],
-])('a main-frame navigation is under way after %s', (_what, steps, navigating) => {
-  expect(play(steps).navigating).toBe(navigating);
+// iOS: the tap goes with the load it started, to the questions about its server's redirects,
+// which WebKit names with the load's own navigation type.
+const tappedLink = { load: 'click', tapped: true } as const;
+test.each<[string, readonly Step[], string, 'user' | 'page']>([
+  ['a tapped link, then its redirect', [...tap, tappedLink], 'click', 'user'],
+  ['a tapped link, its redirect, then the next', [...tap, tappedLink, tappedLink], 'click', 'user'],
+  ['a tapped link, then a page script', [...tap, tappedLink], 'other', 'page'],
+  [
+    'a tapped link, then its redirect past the lifetime',
+    [...tap, tappedLink, activationLifetimeMs + 1],
+    'click',
+    'page',
+  ],
+  [
+    'a tapped link, its redirect after the load ended',
+    [...tap, tappedLink, 'settled'],
+    'click',
+    'page',
+  ],
+  ['a tapped link, its redirect after a launch', [...tap, tappedLink, 'usedUp'], 'click', 'page'],
+  // A script's navigation and its redirects are all 'other': none is told from the rest.
+  [
+    'a tap a script made a load of, then its redirect',
+    [...tap, { load: 'other', tapped: true }],
+    'other',
+    'page',
+  ],
+  [
+    'a tap, then a load it did not start',
+    [...tap, { load: 'click', tapped: false }],
+    'click',
+    'page',
+  ],
+  ['a tapped link, then a new tap', [...tap, tappedLink, ...tap], 'other', 'user'],
+])('%s: a question of type %s', (_what, steps, navigationType, start) => {
+  expect(play(steps).startOfNext(navigationType)).toBe(start);
 });

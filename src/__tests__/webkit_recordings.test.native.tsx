@@ -86,6 +86,7 @@ type Step =
   | 'no-dns'
   | 'online'
   | 'forward'
+  | 'historyOffline'
   | readonly ['load' | 'api' | 'tap' | 'post' | 'pushState' | 'script' | 'replace', string]
   | readonly ['html', string];
 
@@ -113,7 +114,11 @@ async function play(step: Step): Promise<void> {
     else if (step === 'crash') engine.crash();
     else if (step === 'forward') native.goForward();
     else if (step === 'online') engine.offline = false;
-    else engine.offline = step;
+    // The server goes down, and the pages are out of the page cache.
+    else if (step === 'historyOffline') {
+      engine.offline = 'refused';
+      engine.historyOffline = true;
+    } else engine.offline = step;
   } else {
     const [kind, url] = step;
     if (kind === 'load') act(() => loadSource({ uri: url }));
@@ -194,6 +199,24 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
   ],
   ['hash-changes', [...startAtA, ['tap', `${A}#frag`], ['script', `${A}#two`], 'back', 'back']],
   ['link-during-link-load', [...startAtA, ['tap', `${B}?hdelay=3000`], ['tap', C], 'complete']],
+  // A load started while the page before still loads keeps that page's progress.
+  [
+    'link-during-app-load',
+    [...startAtA, ['load', `${B}?hdelay=3000`], 'respond', ['tap', C], 'complete'],
+  ],
+  ...(['parse', 'timer'] as const).map(
+    (mode) =>
+      [
+        `assign-before-load-${mode}`,
+        [
+          ...startAtA,
+          ['load', `h1/p/early.html?mode=${mode}`],
+          'respond',
+          ['script', B],
+          'complete',
+        ],
+      ] as const,
+  ),
   ['form-post-other-host', [...startAtA, ['post', 'h2/post'], 'complete']],
   ['form-post-other-host-303', [...startAtA, ['post', 'h2/post?then=303'], 'complete']],
   ['kill-during-committed', [...startAtA, ['tap', `${B}?bdelay=3000`], 'respond', 'crash']],
@@ -214,6 +237,23 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
       'complete',
       'back',
       'forward',
+    ],
+  ],
+  // A back step to a page out of the page cache fails offline and leaves the list moved.
+  [
+    'offline-back-not-cached',
+    [
+      ['load', 'dead/p/a.html'],
+      'complete',
+      ['tap', 'dead/p/b.html'],
+      'complete',
+      ['tap', 'dead/p/c.html'],
+      'complete',
+      'historyOffline',
+      'back',
+      'respond',
+      'back',
+      'respond',
     ],
   ],
   // ...and under about:blank a plain load from it takes an item of its own.

@@ -24,8 +24,24 @@ export async function readNetwork(): Promise<NetworkMode | undefined> {
 /** From the next request on, the site's pages come on `mode`. */
 export function chooseNetwork(mode: NetworkMode): void {
   document.cookie = `${cookieName}=${mode}; path=/; SameSite=Strict`;
+  if (mode === 'normal') for (const listener of [...connectionListeners]) listener();
 }
 
 export function nextNetwork(mode: NetworkMode): NetworkMode {
   return networkModes[(networkModes.indexOf(mode) + 1) % networkModes.length] ?? 'normal';
+}
+
+const connectionListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the connection comes back: the browser's own online event, and the
+ * switch going back to the normal network. Returns how to stop.
+ */
+export function onConnectionBack(listener: () => void): () => void {
+  connectionListeners.add(listener);
+  window.addEventListener('online', listener);
+  return () => {
+    connectionListeners.delete(listener);
+    window.removeEventListener('online', listener);
+  };
 }

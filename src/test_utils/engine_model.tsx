@@ -19,6 +19,8 @@ export type EngineName = 'android' | 'ios';
 export type Answer =
   | 'page'
   | 'download'
+  /** A file of a type the view cannot show (a ZIP, an octet stream). */
+  | 'unshowable'
   | 'no-content'
   | 'app-link'
   | { readonly redirect: string }
@@ -58,6 +60,8 @@ interface Pending {
   /** The new entry takes the place of the current one. */
   readonly replace?: boolean;
   readonly html?: string;
+  /** iOS: started while the page before was still loading, whose progress it keeps. */
+  readonly keptProgress?: boolean;
 }
 
 /** One event the library sends to JS, as the recordings name them. */
@@ -99,6 +103,8 @@ class NativeView {
   // (WebPageProxy::loadData; WebKit recordings recovery-alt-blank-base-then-load,
   // recovery-failed-link-page-retry).
   cover: Entry | undefined;
+  // iOS: what showed when a history step moved the list, until the step commits or fails.
+  private stepFrom: Entry | undefined;
   pending: Pending | undefined;
   dead = false;
   // RNCWebViewClient.mLastLoadFailed: set by onReceivedError, cleared by onPageStarted.
@@ -327,7 +333,24 @@ class NativeView {
       this.fragment(url, navigationType);
       return;
     }
-    const next: Pending = { url, kind, method, navigationType, target, replace, html };
+    // iOS: a page's navigation while the page before still loads keeps that load's progress,
+    // with no word of its own before its commit (WebKit recordings assign-before-load-parse,
+    // assign-before-load-timer, link-during-app-load).
+    const keptProgress =
+      this.ios &&
+      kind === 'page' &&
+      this.pending === undefined &&
+      this.current?.document.loaded === false;
+    const next: Pending = {
+      url,
+      kind,
+      method,
+      navigationType,
+      target,
+      replace,
+      html,
+      keptProgress,
+    };
     if (!this.ios) {
       if (this.dead) return;
       // WebView.getUrl() while the load starts: Chromium's progress restarts.
@@ -363,6 +386,7 @@ class NativeView {
     const before = this.index;
     if (kind === 'history' && target !== undefined) {
       // A back step moves the list before it is asked about (WebKit recording back-different).
+      this.stepFrom = this.current;
       this.index = target;
     }
     const loading = kind === 'page' ? this.loading : true;
@@ -377,8 +401,9 @@ class NativeView {
     if (revived) this.dead = false;
     // iOS hands a universal link to its app before WebKit starts loading: no progress at all.
     if (kind === 'page' && this.model.site(url) === 'app-link') return;
-    if (kind === 'page')
+    if (kind === 'page' && !keptProgress) {
       this.progress(0.1, this.shownUrl(), this.current?.document.loaded === false);
+    }
   }
 
   // Chromium's ERR_ABORTED for a navigation the app refused or stopped: AwWebContentsObserver
@@ -453,7 +478,7 @@ class NativeView {
     }
     this.pending = undefined;
     if (!this.ios) {
-      if (answer === 'download') {
+      if (answer === 'download' || answer === 'unshowable') {
         // RNCWebViewManagerImpl's DownloadListener: DownloadManager and a toast, no JS event;
         // the navigation ends as a download, with no finish but the final progress.
         this.model.downloads.push(pending.url);
@@ -487,7 +512,15 @@ class NativeView {
       act(() => leaveForeground());
       return;
     }
-    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204).
+    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204); so does a
+    // response WKWebView cannot show, allowed without onFileDownload (WebKit's
+    // WebFrameLoaderClient: canShowMIMEType false, "Frame load interrupted").
+    if (answer === 'unshowable' && this.props.onFileDownload !== undefined) {
+      this.send('onFileDownload', 'onFileDownload', {
+        ...this.state(pending.url, true),
+        downloadUrl: pending.url,
+      });
+    }
     this.progress(1, this.shownUrl(), false);
   }
 
@@ -495,6 +528,12 @@ class NativeView {
   private fail(pending: Pending): void {
     this.pending = undefined;
     if (this.ios) {
+      // A failed history step leaves the list where the step moved it, under the page that
+      // still shows (WebKit recording offline-back-not-cached).
+      if (pending.kind === 'history' && this.stepFrom !== undefined) {
+        this.cover = this.stepFrom;
+        this.stepFrom = undefined;
+      }
       // RNCWebViewImpl didFailProvisionalNavigation; the progress ends after a refused
       // connection (WebKit recording connection-refused), not after a failed name lookup
       // (WebKit recording dns-failure).
@@ -520,6 +559,7 @@ class NativeView {
       return;
     }
     this.cover = undefined;
+    this.stepFrom = undefined;
     if (pending.kind === 'history' && pending.target !== undefined) {
       this.entries[pending.target] = { url: pending.url, document };
       this.index = pending.target;
@@ -535,7 +575,12 @@ class NativeView {
     this.pending = undefined;
     // An HTML load has no answer to wait for: its progress goes from 0.1 to 1.0 (WebKit
     // recording recovery-alt-blank-base-then-load).
-    if (this.ios && pending.kind !== 'history' && pending.html === undefined) {
+    if (
+      this.ios &&
+      pending.kind !== 'history' &&
+      pending.html === undefined &&
+      pending.keptProgress !== true
+    ) {
       // The answer's progress, before the commit moves the list: the session's sign of the commit
       // (WebKit recordings link-click, form-post-other-host).
       this.progress(pending.method === 'POST' ? 0.5 : 0.185, pending.url, true);

@@ -14,17 +14,19 @@ import type {
   NativeProgressEvent,
   NativeViewHandle,
 } from './native_view_types.native';
-import { NativeViewSession, type Asker } from './native_view_session.native';
+import { NativeViewSession, type Asker, type OpenLoad } from './native_view_session.native';
 
 const ownPageBase = 'about:blank';
 
 export class AndroidViewSession extends NativeViewSession {
   // Mirrors RNCWebViewClient.mLastLoadFailed: the next commit without `loading` is the error page.
-  private lastLoadFailed: FailureReason | undefined;
+  private lastLoadFailed: { readonly reason: FailureReason; readonly step: boolean } | undefined;
   // The address of the last commit.
   private committed: string | undefined;
   // The app's own page stands in a new view, in place of one whose renderer kept dying.
   private ownPage = false;
+  // How the last load the overlay stood for began.
+  private lastBegunBy: OpenLoad['by'] | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
@@ -43,11 +45,10 @@ export class AndroidViewSession extends NativeViewSession {
 
   // Android's library passes no frame (RNCWebViewClient.shouldOverrideUrlLoading drops the
   // WebResourceRequest), and Chromium also asks there about an embedded frame's navigation to
-  // another scheme than http(s): such an address is the main frame's only as the redirect of a
-  // main-frame navigation under way.
+  // another scheme than http(s), during a main-frame navigation too: such an address may be a
+  // frame's, even where it is a tapped link's redirect.
   private asker(url: string): Asker {
-    const start = this.activation.startOfNext();
-    return { isMainFrame: /^https?:/i.test(url) || this.activation.navigating, start };
+    return { isMainFrame: /^https?:/i.test(url), start: this.activation.startOfNext() };
   }
 
   /** onLoadStart: a commit. */
@@ -66,7 +67,7 @@ export class AndroidViewSession extends NativeViewSession {
       this.lastLoadFailed = undefined;
       this.activation.committed();
       this.history.update({ url, canGoBack }, { endsStep: true });
-      this.loadFailedAt({ url, reason: failure });
+      this.loadFailedAt({ url, reason: failure.reason }, { step: failure.step });
       this.endOpenLoad(url);
       return;
     }
@@ -124,8 +125,17 @@ export class AndroidViewSession extends NativeViewSession {
     this.activation.settled();
     this.history.endStep();
     // RNCWebViewClient.onReceivedError names the failing address; its error page commits next.
-    this.lastLoadFailed = androidFailureReason(event.code);
+    this.lastLoadFailed = {
+      reason: androidFailureReason(event.code),
+      // The failing navigation's finish came first and ended its load already.
+      step: this.lastBegunBy === 'step',
+    };
     this.endOpenLoad(event.url);
+  }
+
+  protected override began(url: string | undefined, by: OpenLoad['by']): void {
+    this.lastBegunBy = by;
+    super.began(url, by);
   }
 
   protected override loadAsked(address: string): void {
@@ -151,7 +161,7 @@ export class AndroidViewSession extends NativeViewSession {
     const failed = { url, reason: 'page-crashed' } as const;
     this.ownPage = true;
     this.remount(url, { html: failedLoadPage(failed, 1), baseUrl: ownPageBase });
-    this.loadFailedAt(failed);
+    this.loadFailedAt(failed, { step: false });
   }
 
   protected override recover(url: string): void {

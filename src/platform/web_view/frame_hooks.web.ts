@@ -26,6 +26,8 @@ function ownerWindow(event: Event): FrameWindow | undefined {
 export interface PageHooksOptions {
   readonly frame: FrameElement;
   readonly isDisposed: () => boolean;
+  /** Heard in the page's own frames as in its window: a tap there is a tap on the page. */
+  readonly pageInput: ListenerTable;
 }
 
 export class PageHooks {
@@ -236,6 +238,7 @@ export class PageHooks {
     if (doc === undefined || !this.claim(doc)) return;
     const win = nested as FrameWindow;
     this.hookRequests(win);
+    addListeners(win, this.options.pageInput);
     // A nested frame keeps its window object across documents only for its first, blank one.
     win.addEventListener('pagehide', () => {
       setTimeout(() => this.hookNested(nested), 0);

@@ -9,6 +9,7 @@
 // asked again, answers with no page; when a page that began to show stops coming in; and at the
 // load limit, which only an answer of another origin, which cannot be asked, reaches.
 import { guarded } from '../../detached';
+import type { FrameFailures } from './frame_failures.web';
 import { askWhetherNoPage, watchForStall } from './frame_stalls.web';
 import type { FrameTaps } from './frame_taps.web';
 import type { FrameHistory, LoadedPage } from './frame_history.web';
@@ -58,6 +59,7 @@ export interface FrameLoadsOptions {
   readonly appHandlers: () => FrameHandlers;
   readonly history: Pick<FrameHistory, 'loadBegan' | 'leaveRefusedPage'>;
   readonly taps: FrameTaps;
+  readonly failures: Pick<FrameFailures, 'isFailurePage'>;
   /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
   readonly openInFrame: (url: string, from: Document) => void;
   /**
@@ -137,7 +139,11 @@ export class FrameLoads {
     if (this.awaited !== undefined) return this.awaited;
     const doc = this.options.frame.contentDocument;
     if (doc !== null && doc === this.unfinished) return undefined;
-    return addressOf(this.options.frame);
+    const address = addressOf(this.options.frame);
+    // The app's page for a failure shows nothing of the site.
+    return address !== undefined && this.options.failures.isFailurePage(address)
+      ? undefined
+      : address;
   }
 
   /** The app's loadAddress. */
@@ -147,7 +153,11 @@ export class FrameLoads {
     if (win === null) throw new Error('The web view is gone');
     if (isAppPage(address, this.root)) throw new Error(`Not a page of the site: ${address}`);
     this.addresses.letIn = address;
-    if (windowInReach(frame) !== undefined) {
+    const shown = addressOf(frame);
+    if (shown !== undefined && this.options.failures.isFailurePage(shown)) {
+      // The page loaded takes the failure's entry: the one before stays one step back.
+      win.location.replace(address);
+    } else if (windowInReach(frame) !== undefined) {
       win.location.assign(address);
     } else {
       // A page of another origin, or the browser's error page, refuses assign; pointing the
@@ -167,7 +177,7 @@ export class FrameLoads {
   /** A new document of the app's origin at an address that no decision let in gets one now. */
   checkArrival(win: FrameWindow): void {
     const address = win.location.href;
-    if (address === 'about:blank') return;
+    if (address === 'about:blank' || this.options.failures.isFailurePage(address)) return;
     if (isAppPage(address, this.root)) {
       win.stop();
       this.options.history.leaveRefusedPage({ lastShown: this.addresses.shown });

@@ -7,8 +7,11 @@
 // the sandbox, undecided, and on the way back to the app's origin the page script runs only at
 // that page's load. Nothing that the app calls throws for such a page; an operation that cannot
 // work there fails its promise.
-import { guarded } from '../../detached';
+import { guarded, runDetached } from '../../detached';
 import { reportError } from '../../error_report';
+import { onConnectionBack } from '../preview_network.web';
+import { isConnectionFailure, type FailureReason } from './failed_load_page';
+import { FrameFailures, failureOf } from './frame_failures.web';
 import { guardAppWindow } from './app_window.web';
 import { FrameHistory } from './frame_history.web';
 import { PageHooks } from './frame_hooks.web';
@@ -16,6 +19,7 @@ import { FrameLoads } from './frame_loads.web';
 import { FrameTaps } from './frame_taps.web';
 import {
   addListeners,
+  attempt,
   removeListeners,
   windowInReach,
   type FrameElement,
@@ -56,6 +60,10 @@ export class FrameSession {
   private readonly loads: FrameLoads;
   private readonly history: FrameHistory;
   private readonly taps = new FrameTaps();
+  private readonly failures: FrameFailures;
+  // The app's failure pages that the returning connection has loaded again: each once.
+  private readonly retried = new WeakSet<Document>();
+  private readonly stopHearingConnection: () => void;
   private readonly releaseAppWindow: () => void;
   private readonly deferredScripts: DeferredScript[] = [];
   private readonly pageScript: string;
@@ -67,8 +75,9 @@ export class FrameSession {
   ) {
     this.pageScript = pageScript;
     const isDisposed = () => this.disposed;
-    this.hooks = new PageHooks({ frame, isDisposed });
+    this.hooks = new PageHooks({ frame, isDisposed, pageInput: this.taps.listeners });
     this.history = new FrameHistory({ frame, queue: this.queue, isDisposed });
+    this.failures = new FrameFailures(frame);
     this.loads = new FrameLoads({
       frame,
       initialAddress,
@@ -76,6 +85,7 @@ export class FrameSession {
       appHandlers,
       history: this.history,
       taps: this.taps,
+      failures: this.failures,
       openInFrame: (url, from) => this.hooks.open(url, from),
       lookForNextDocument: () => this.lookForNextDocument(),
       isDisposed,
@@ -88,6 +98,7 @@ export class FrameSession {
       handOver: this.loads.openFromAppWindow,
       stepFrame: this.history.stepFromAppWindow,
     });
+    this.stopHearingConnection = onConnectionBack(this.onConnectionBack);
     this.hookDocument();
     const { queue, loads, history } = this;
     this.controller = {
@@ -114,6 +125,7 @@ export class FrameSession {
     this.frame.removeEventListener('load', this.onLoad);
     document.removeEventListener('securitypolicyviolation', this.loads.onPolicyViolation);
     this.releaseAppWindow();
+    this.stopHearingConnection();
     const win = windowInReach(this.frame);
     if (win !== undefined) {
       removeListeners(win, this.windowListeners);
@@ -236,9 +248,49 @@ export class FrameSession {
       this.hooks.pageLoaded(win);
     }
     this.history.pageLoaded(page);
+    this.failures.frameLoaded();
+    if (this.failures.shownFailure() !== undefined) {
+      // The app's own page came in the place of one that failed: no load of the site's ended.
+      this.history.entryChanged();
+      if (this.loads.isLoadOpen) this.loads.ended(this.loads.addresses.shown);
+      return;
+    }
+    const failed = page === 'other-origin' ? this.loads.addresses.loading : undefined;
     this.loads.pageShown();
     this.history.entryChanged();
     this.loads.ended(this.loads.addresses.shown);
+    if (failed !== undefined) this.checkForFailure(failed);
+  });
+
+  /**
+   * A load of the app's origin that ends out of reach ended on the browser's error page, unless
+   * it went on to another origin: asked again, an address with no answer at all failed.
+   */
+  private checkForFailure(url: string): void {
+    if (attempt(() => new URL(url).origin) !== window.location.origin) return;
+    failureOf(url).then(
+      guarded('show a failed load', (reason: FailureReason | undefined) => {
+        // Only while the frame still shows that error page, with nothing else under way.
+        if (reason === undefined || this.disposed || this.loads.isLoadOpen) return;
+        if (windowInReach(this.frame) !== undefined || this.loads.addresses.loading !== url) return;
+        this.failures.show({ url, reason });
+      }),
+      (error: unknown) => reportError(error, 'ask about a failed load'),
+    );
+  }
+
+  // Back from a failure for want of a connection, with the user still on its page: it loads
+  // again, once; its next failure waits for the next return of the connection.
+  private readonly onConnectionBack = guarded('connection back', () => {
+    if (this.disposed || this.loads.isLoadOpen) return;
+    const failure = this.failures.shownFailure();
+    const doc = this.frame.contentDocument;
+    if (failure === undefined || doc === null || !isConnectionFailure(failure.reason)) return;
+    if (this.retried.has(doc)) return;
+    this.retried.add(doc);
+    runDetached('load a failed page again', () =>
+      this.queue.run(() => this.loads.load(failure.url)),
+    );
   });
 
   private readonly windowListeners: ListenerTable = {

@@ -1,6 +1,7 @@
-// The user's taps on the framed page, read as browsers grant transient activation, but from the
-// frame's own window only: the frame shares the app's origin, so the browser's own activation of
-// it also follows every click on the app's controls (the menu button, the question's "No").
+// The user's taps on the framed page, read as browsers grant transient activation, but heard in
+// the page itself only (the frame's window and the page's own frames of its origin): the frame
+// shares the app's origin, so the browser's own activation of it also follows every click on the
+// app's controls (the menu button, the question's "No").
 import type { ListenerTable } from './frame_window.web';
 import type { NavigationStart } from './web_view_types';
 

@@ -19,6 +19,7 @@ import {
   type NativeSource,
   type NativeViewHandle,
   type ShowSource,
+  type TellUser,
 } from './native_view_types.native';
 import { RefusedAddresses } from './refused_addresses.native';
 import { askApp } from './session_helpers';
@@ -69,12 +70,15 @@ export abstract class NativeViewSession {
   private stopWaitingForConnection: (() => void) | undefined;
   // When the content process last died, within the window.
   private deaths: number[] = [];
+  // The failure shown is a back step's: the next step back would most likely fail too.
+  private stepFailed = false;
   private safetyTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** `props` gives the adapter's latest props, read when an event comes. */
   constructor(
     private readonly props: () => EmbeddedWebViewProps,
     private readonly showSource: ShowSource,
+    protected readonly tellUser: TellUser = () => undefined,
   ) {
     this.initialUrl = props().initialUrl;
     this.source = { uri: this.initialUrl };
@@ -90,7 +94,7 @@ export abstract class NativeViewSession {
     this.controller = {
       currentAddress: () => history.read(() => this.believedAddress()),
       loadAddress: (address) => history.run(() => this.load(address)),
-      hasEarlierPage: () => history.read(() => this.hasEarlierEntry()),
+      hasEarlierPage: () => history.read(() => this.mayStepBack()),
       stepBack: () =>
         history.stepBack(
           () => {
@@ -99,7 +103,7 @@ export abstract class NativeViewSession {
             this.began(undefined, 'step');
             this.view.goBack();
           },
-          () => this.hasEarlierEntry(),
+          () => this.mayStepBack(),
         ),
       runScript: async (script) => {
         if (this.view === null) throw new Error('The web view is gone');
@@ -213,14 +217,11 @@ export abstract class NativeViewSession {
     return false;
   }
 
-  // A question of the engine's goes to the app; an allowed main-frame navigation is under way
-  // for whoever started it. The user's part comes from the touches on the view on both engines.
+  // A question of the engine's goes to the app. The user's part comes from the touches on the
+  // view on both engines.
   protected answer(url: string, asker: Asker): NavigationAnswer {
     const answer = this.decide(url, asker);
-    if (asker.isMainFrame) {
-      if (answer === 'allow') this.activation.allowed();
-      else this.activation.settled();
-    }
+    if (asker.isMainFrame && answer === 'block') this.activation.settled();
     return answer;
   }
 
@@ -257,8 +258,9 @@ export abstract class NativeViewSession {
     if (url === this.lastBegun) this.lastBegun = undefined;
   }
 
-  protected loadFailedAt(failed: FailedLoad): void {
+  protected loadFailedAt(failed: FailedLoad, { step }: { readonly step: boolean }): void {
     this.setFailed(failed);
+    this.stepFailed = step;
     this.appLoad = undefined;
     this.lastBegun = undefined;
     if (!isConnectionFailure(failed.reason) || this.disposed) return;
@@ -275,9 +277,15 @@ export abstract class NativeViewSession {
     }
   }
 
+  // A walk back stops at a step that failed: it does not step into the next failure.
+  private mayStepBack(): boolean {
+    return !this.stepFailed && this.hasEarlierEntry();
+  }
+
   private setFailed(failed: FailedLoad | undefined): void {
     if (failed === this.failed) return;
     this.failed = failed;
+    this.stepFailed = false;
     this.stopWaitingForConnection?.();
     this.stopWaitingForConnection = undefined;
   }

@@ -1,7 +1,7 @@
 // The user's part in one view's navigations, read the way browsers read transient user
 // activation: a tap (not a scroll, not a pinch) lets the page that was touched navigate for the
 // user for a few seconds, until its first launch outside uses it up or another document takes
-// the view.
+// the view (on iOS, once another document's load begins).
 import type { NavigationStart } from './web_view_types';
 
 /** How long a tap counts: Chromium's transient activation lasts 5 s. */
@@ -29,8 +29,9 @@ export class UserActivation {
   // The touch sequence under way: where it began, and whether it can still end as a tap.
   private gesture: { readonly x: number; readonly y: number; tap: boolean } | undefined;
   private tappedAt: number | undefined;
-  // A main-frame navigation is under way: not yet committed, ended, failed or refused.
-  private underWay = false;
+  // iOS: the load a tap started, whose server redirects WebKit asks about with its navigation
+  // type (WebKit recording redirect-other-host); a page script's navigation is 'other'.
+  private lent: { readonly at: number; readonly navigationType: string } | undefined;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -55,35 +56,39 @@ export class UserActivation {
     }
   }
 
-  /** Who started a navigation asked about now. */
-  startOfNext(): NavigationStart {
-    const at = this.tappedAt;
+  /** Who started a navigation asked about now, with the type the engine names (iOS). */
+  startOfNext(navigationType?: string): NavigationStart {
+    const lent = this.lent;
+    const at = this.tappedAt ?? (lent?.navigationType === navigationType ? lent?.at : undefined);
     return at !== undefined && this.now() - at <= activationLifetimeMs ? 'user' : 'page';
   }
 
-  /** A main-frame navigation is under way (not yet committed): a question now may be its redirect. */
-  get navigating(): boolean {
-    return this.underWay;
-  }
-
-  /** The view goes ahead with a main-frame navigation. */
-  allowed(): void {
-    this.underWay = true;
+  /**
+   * iOS: the load of a new document begins, and the tap with it: WebKit may commit it with no
+   * word before its scripts run. Only the redirects of a load the tap started keep it.
+   */
+  loadStarted({ tapped, navigationType }: { tapped: boolean; navigationType?: string }): void {
+    const at = tapped ? (this.tappedAt ?? this.lent?.at) : undefined;
+    this.tappedAt = undefined;
+    this.lent =
+      at !== undefined && navigationType !== undefined && navigationType !== 'other'
+        ? { at, navigationType }
+        : undefined;
   }
 
   /** The tap let an address out of the app: one tap, one launch. */
   usedUp(): void {
     this.tappedAt = undefined;
+    this.lent = undefined;
   }
 
   /** A new document committed in the main frame: the page that was touched is gone. */
   committed(): void {
-    this.tappedAt = undefined;
-    this.underWay = false;
+    this.usedUp();
   }
 
   /** The navigation under way ended, failed or was refused; the page shown stays. */
   settled(): void {
-    this.underWay = false;
+    this.lent = undefined;
   }
 }
