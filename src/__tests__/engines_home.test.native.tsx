@@ -2,11 +2,11 @@
 // sees after each sequence of taps, page events and network answers.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { BackHandler, Linking, Platform } from 'react-native';
+import { Alert, BackHandler, Linking, Platform } from 'react-native';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
-import { downloadingMessage } from '../platform/web_view/web_view';
+import { downloadingMessage, fileNotShownTitle } from '../platform/web_view/web_view';
 import { loadSafetyLimitMs } from '../platform/web_view/web_view_types';
 import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
@@ -26,6 +26,7 @@ const root = siteRootUrl;
 const planes = `${siteRootUrl}planes/`;
 const faqs = `${siteRootUrl}faqs/`;
 const invoice = `${siteRootUrl}my-account/factura/`;
+const invoices = `${siteRootUrl}my-account/facturas.zip`;
 const emptyAnswer = `${siteRootUrl}?ping=1`;
 const bankApp = 'https://www.mercadopago.com.mx/checkout/v1/redirect';
 const outside = 'https://example.org/';
@@ -38,6 +39,7 @@ const bankCheck = 'https://acs.banco.example/3ds';
 // The site as the tests' network: most addresses are pages.
 const site = (url: string): Answer => {
   if (url === invoice) return 'download';
+  if (url === invoices) return 'unshowable';
   if (url === emptyAnswer) return 'no-content';
   if (url === bankApp) return 'app-link';
   if (url === toOutside) return { redirect: outside };
@@ -62,6 +64,7 @@ type Step =
   | 'siteDown'
   | 'siteUp'
   | 'limit'
+  | 'later'
   | 'leaveApp'
   | 'uncached'
   | 'cutOff'
@@ -93,6 +96,8 @@ interface Expected {
   readonly failure?: string;
   /** How many loads have failed so far. */
   readonly failures?: number;
+  /** The titles of the native alerts shown so far. */
+  readonly told?: readonly string[];
 }
 
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
@@ -105,6 +110,7 @@ beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -152,6 +158,10 @@ async function play(step: Step): Promise<void> {
       case 'limit':
         // The overlay's last resort runs out (the scenario runs on fake timers).
         await act(() => jest.advanceTimersByTimeAsync(loadSafetyLimitMs));
+        break;
+      case 'later':
+        // A second goes by with nothing from the page or the network.
+        await act(() => jest.advanceTimersByTimeAsync(1000));
         break;
       case 'leaveApp':
         engine.leaveApp();
@@ -241,6 +251,9 @@ function check(expected: Expected): void {
   if (expected.downloads !== undefined) expect(engine.downloads).toEqual(expected.downloads);
   if (expected.views !== undefined) expect(engine.mounts).toBe(expected.views);
   if (expected.showing !== undefined) expect(engine.document.kind).toBe(expected.showing);
+  if (expected.told !== undefined) {
+    expect(jest.mocked(Alert.alert).mock.calls.map(([title]) => title)).toEqual(expected.told);
+  }
   if (expected.failures !== undefined) {
     expect(engine.sent.filter(({ kind }) => kind === 'onLoadingError')).toHaveLength(
       expected.failures,
@@ -267,7 +280,7 @@ function check(expected: Expected): void {
 
 async function runScenario(name: EngineName, steps: readonly Step[]): Promise<void> {
   jest.replaceProperty(Platform, 'OS', name);
-  if (steps.includes('limit')) jest.useFakeTimers();
+  if (steps.includes('limit') || steps.includes('later')) jest.useFakeTimers();
   startEngine(name, site);
   render(<HomePage />);
   await engine.idle();
@@ -843,6 +856,32 @@ describe('on ios', () => {
         'back',
         'loadAll',
         ['expect', { shown: root, question: false }],
+      ],
+    ],
+    [
+      'a file the view cannot show is told in Spanish, and the page stays as it was',
+      [
+        'complete',
+        ['tap', invoices],
+        'respond',
+        'later',
+        [
+          'expect',
+          { shown: root, history: [[root], 0], overlay: false, told: [fileNotShownTitle] },
+        ],
+        'back',
+        ['expect', { question: true }],
+      ],
+    ],
+    [
+      'a link cancelled by the next tap is no file: nothing is told',
+      [
+        'complete',
+        ['tap', planes],
+        ['tap', faqs],
+        'later',
+        'loadAll',
+        ['expect', { shown: faqs, history: [[root, faqs], 1], told: [] }],
       ],
     ],
     [

@@ -19,6 +19,8 @@ export type EngineName = 'android' | 'ios';
 export type Answer =
   | 'page'
   | 'download'
+  /** A file of a type the view cannot show (a ZIP, an octet stream). */
+  | 'unshowable'
   | 'no-content'
   | 'app-link'
   | { readonly redirect: string }
@@ -476,7 +478,7 @@ class NativeView {
     }
     this.pending = undefined;
     if (!this.ios) {
-      if (answer === 'download') {
+      if (answer === 'download' || answer === 'unshowable') {
         // RNCWebViewManagerImpl's DownloadListener: DownloadManager and a toast, no JS event;
         // the navigation ends as a download, with no finish but the final progress.
         this.model.downloads.push(pending.url);
@@ -510,7 +512,15 @@ class NativeView {
       act(() => leaveForeground());
       return;
     }
-    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204).
+    // A 204 fails with 102, dropped by RNCWebViewImpl (WebKit recording link-204); so does a
+    // response WKWebView cannot show, allowed without onFileDownload (WebKit's
+    // WebFrameLoaderClient: canShowMIMEType false, "Frame load interrupted").
+    if (answer === 'unshowable' && this.props.onFileDownload !== undefined) {
+      this.send('onFileDownload', 'onFileDownload', {
+        ...this.state(pending.url, true),
+        downloadUrl: pending.url,
+      });
+    }
     this.progress(1, this.shownUrl(), false);
   }
 

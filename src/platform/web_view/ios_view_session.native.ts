@@ -20,6 +20,9 @@ import { withoutFragment } from './session_helpers';
 // of its own (recovery-alt-blank-base-then-load). The page needs nothing of the site's origin.
 const errorPageBase = 'about:blank';
 
+// Longer than a cancelled load's end takes to be followed by its successor's question.
+const quietEndMs = 300;
+
 export class IosViewSession extends NativeViewSession {
   // The app's own page for a failed load, from the question about it to its finish.
   private errorPage: { readonly url: string; state: 'asked' | 'loading' } | undefined;
@@ -31,11 +34,19 @@ export class IosViewSession extends NativeViewSession {
   private lastProgressUrl: string | undefined;
   // The open load whose response has begun to come.
   private responded: OpenLoad | undefined;
+  // The address of a link the user followed, allowed, from its question to its end.
+  private followed: string | undefined;
+  // A followed link ended with nothing shown and no failure passed on; told unless another
+  // navigation comes at once.
+  private quietEnd: ReturnType<typeof setTimeout> | undefined;
   // The last address allowed on the user's tap.
   private tappedLoad: string | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
+    // A navigation asked about at once: the last one was cancelled for it, not dropped.
+    clearTimeout(this.quietEnd);
+    this.followed = undefined;
     // The app's own page for a failed load, loaded as HTML over the page before.
     if (this.errorPage?.state === 'asked' && url === errorPageBase) {
       this.errorPage.state = 'loading';
@@ -64,6 +75,7 @@ export class IosViewSession extends NativeViewSession {
       // A link or a form the user followed (a history step has begun its load already).
       const followed = request.navigationType !== 'backforward' && !byScript;
       if (followed && this.open?.url !== url) this.userAction();
+      if (followed && start === 'user') this.followed = url;
       return true;
     }
     // Remembered only so that a script's repeat is refused unasked: iOS holds the navigation until
@@ -125,6 +137,9 @@ export class IosViewSession extends NativeViewSession {
     // refused before its page came. A redirect to another site's process passes 1.0 on its way
     // too, before any progress of the new address (WebKit recording redirect-other-host).
     if (loading && open?.answered !== true) return;
+    if (!loading && open?.url !== undefined && open.url === this.followed && open.url !== url) {
+      this.fileMayNotShow();
+    }
     if (loading && url !== '') {
       // The page has committed: this is what the view shows, finished or not.
       if (!this.mayShow(url)) {
@@ -223,6 +238,7 @@ export class IosViewSession extends NativeViewSession {
   }
 
   protected override allowedShown(url: string): void {
+    if (url === this.followed) this.followed = undefined;
     if (this.deadEntry !== undefined && this.deadEntry.url !== url) this.deadEntry = undefined;
     super.allowedShown(url);
   }
@@ -255,6 +271,19 @@ export class IosViewSession extends NativeViewSession {
     const failed: FailedLoad = { url, reason: 'page-crashed' };
     this.loadFailedAt(failed, { step: false });
     this.showErrorPage(failed);
+  }
+
+  // WebKit fails a response it cannot show (a ZIP, an octet stream) with 102, which
+  // RNCWebViewImpl didFailProvisionalNavigation drops: the link's load ends in the progress
+  // alone, under the page still shown. A 204 ends the same way; a cancel by a new navigation
+  // too, which the new one's question follows at once (WebKit recording link-during-link-load).
+  private fileMayNotShow(): void {
+    this.followed = undefined;
+    clearTimeout(this.quietEnd);
+    this.quietEnd = setTimeout(() => {
+      this.quietEnd = undefined;
+      if (!this.disposed) this.tellUser('file-not-shown');
+    }, quietEndMs);
   }
 
   private showErrorPage(failed: FailedLoad): void {

@@ -19,6 +19,7 @@ import {
   type NativeSource,
   type NativeViewHandle,
   type ShowSource,
+  type TellUser,
 } from './native_view_types.native';
 import { RefusedAddresses } from './refused_addresses.native';
 import { askApp } from './session_helpers';
@@ -77,6 +78,7 @@ export abstract class NativeViewSession {
   constructor(
     private readonly props: () => EmbeddedWebViewProps,
     private readonly showSource: ShowSource,
+    protected readonly tellUser: TellUser = () => undefined,
   ) {
     this.initialUrl = props().initialUrl;
     this.source = { uri: this.initialUrl };

@@ -51,3 +51,8 @@ export type ShowSource = (source: NativeSource, where: SourceView) => void;
 // react-native-webview reports a silent failure for injected scripts that end in a value it
 // cannot serialise; ending in `true` avoids that.
 export const asInjected = (script: string) => `${script}\ntrue;`;
+
+/** Something the view did that the user must be told, as the app tells it. */
+export type Notice = 'file-not-shown';
+
+export type TellUser = (notice: Notice) => void;

@@ -1,5 +1,12 @@
 import { useEffect, useState } from 'react';
-import { AppState, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Alert,
+  AppState,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -15,7 +22,7 @@ import { AndroidViewSession } from './android_view_session.native';
 import { IosViewSession } from './ios_view_session.native';
 import { useKeyboardInset } from './keyboard_inset.native';
 import type { NativeViewSession } from './native_view_session.native';
-import { asInjected, type NativeSource } from './native_view_types.native';
+import { asInjected, type NativeSource, type Notice } from './native_view_types.native';
 import { useLatest } from './use_latest';
 import type { TouchPhase } from './user_activation.native';
 import type { EmbeddedWebViewProps } from './web_view_types';
@@ -24,6 +31,17 @@ import type { EmbeddedWebViewProps } from './web_view_types';
 export const downloadingMessage = 'Descargando archivo';
 export const lackPermissionToDownloadMessage =
   'No se pudo descargar el archivo: Tavilo necesita permiso para guardar archivos.';
+
+// iOS: a file the view cannot show (WebKit drops it without a word).
+export const fileNotShownTitle = 'No se puede abrir el archivo';
+export const fileNotShownMessage =
+  'Este archivo no se puede mostrar en la app. Puedes descargarlo desde el sitio en tu navegador.';
+
+const tellUser = (notice: Notice) => {
+  if (notice === 'file-not-shown') {
+    Alert.alert(fileNotShownTitle, fileNotShownMessage, [{ text: 'Aceptar' }]);
+  }
+};
 
 // iOS installs `injectedJavaScript` only while messaging is on (RNCWebViewImpl resetupScripts),
 // so a handler is set there; it drops every message: no page script talks to the app.
@@ -38,11 +56,14 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const latestProps = useLatest(props);
   const [session] = useState(() => {
     const Session = Platform.OS === 'ios' ? IosViewSession : AndroidViewSession;
-    return new Session(latestProps, (source, { view }) =>
-      setShown((before) => ({
-        source,
-        generation: view === 'new' ? before.generation + 1 : before.generation,
-      })),
+    return new Session(
+      latestProps,
+      (source, { view }) =>
+        setShown((before) => ({
+          source,
+          generation: view === 'new' ? before.generation + 1 : before.generation,
+        })),
+      tellUser,
     );
   });
   const keyboardInset = useKeyboardInset();
