@@ -279,3 +279,36 @@ for (const way of ways) {
     await expect(app.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   });
 }
+
+test("a step back into an entry that the page gave the upload area's address is decided", async ({
+  app,
+  opened,
+}) => {
+  const frame = await expectSitePage(app, '');
+  await frame.evaluate((address) => {
+    location.href = address;
+  }, escapePage('history.html'));
+  const historyPage = await expectSitePage(app, 'test/escape/history.html');
+  await historyPage.locator('#push-then-leave').click();
+  await expectSitePage(app, 'planes/');
+
+  // Whether the file's text is in the frame, frame by frame, from the step on.
+  await app.evaluate(() => {
+    const shown = { file: false };
+    Object.assign(window, { __fileShown: shown });
+    const look = () => {
+      const text = document.querySelector('iframe')?.contentDocument?.body?.innerText ?? '';
+      if (text.includes('Un archivo del sitio')) shown.file = true;
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+  await app.getByRole('button', { name: 'System back' }).click();
+  await expect(app.getByRole('alertdialog', { name: /^¿Salir de Tavilo y abrir / })).toBeVisible();
+  await app.waitForTimeout(settleMs);
+  expect(
+    await app.evaluate(() => (window as unknown as { __fileShown: { file: boolean } }).__fileShown),
+  ).toEqual({ file: false });
+  expect(new URL((await siteFrame(app)).url()).pathname).not.toContain('wp-content');
+  expect(await opened()).toEqual([]);
+});

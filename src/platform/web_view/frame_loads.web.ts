@@ -248,9 +248,10 @@ export class FrameLoads {
       event.preventDefault();
       return;
     }
-    // A traversal returns to an entry that was let in when it was made; a cross-document one
-    // cannot be cancelled anyway.
-    const decidable = event.cancelable && event.navigationType !== 'traverse';
+    // A traversal cannot be cancelled, and its entry may hold an address that no decision let
+    // in (one the page gave itself by pushState): it is decided as its document arrives.
+    const traversal = event.navigationType === 'traverse';
+    const decidable = event.cancelable && !traversal;
     const start = this.options.taps.startOfNext();
     if (decidable && this.decide(url, start) === 'block') {
       event.preventDefault();
@@ -258,7 +259,7 @@ export class FrameLoads {
     }
     if (event.downloadRequest !== null || !pageSchemes.test(url)) return;
     this.addresses.loading = url;
-    this.addresses.letIn = url;
+    if (!traversal) this.addresses.letIn = url;
     this.awaited = url;
     this.options.history.loadBegan(event);
     const pending = { url, arrivals: this.arrivals };
