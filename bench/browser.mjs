@@ -19,6 +19,8 @@ export const selectors = {
   account: '[aria-label="Mi cuenta"]',
   systemBack: '[aria-label="System back"]',
   blankRoot: '[data-testid="blank-root"]',
+  // The exit question: on the web the dialog is named by its text.
+  exitQuestion: '[aria-label="¿Estas seguro de salir de Tavilo?"]',
   floorNext: '[aria-label="Next page"]',
   siteFrame: 'iframe',
   header: 'header',
@@ -30,7 +32,7 @@ export const selectors = {
 // that appears there is sampled in the frame's own animation frames, which run after the top
 // window's (where the app hooks each new document) and just before the frame paints, from the
 // first one to a few after both its load and its first contentful paint.
-function probe({ marker, header, band }) {
+function probe({ marker, header, band, question }) {
   if (window.top !== window) return;
   const shown = (element) => {
     const box = element.getBoundingClientRect();
@@ -40,9 +42,32 @@ function probe({ marker, header, band }) {
       : true;
   };
   const anyShown = (doc, selector) => Array.from(doc.querySelectorAll(selector)).some(shown);
-  const state = { firstFrameAt: null, clicks: [], docs: [] };
+  // `frames` counts the top window's animation frames; the question is looked for once asked.
+  const state = {
+    firstFrameAt: null,
+    clicks: [],
+    clickFrames: [],
+    docs: [],
+    frames: 0,
+    watchQuestion: false,
+    questionAt: null,
+    questionFrame: null,
+  };
   window.__bench = state;
-  addEventListener('click', (event) => state.clicks.push(event.timeStamp), true);
+  addEventListener(
+    'click',
+    (event) => {
+      state.clicks.push(event.timeStamp);
+      state.clickFrames.push(state.frames);
+    },
+    true,
+  );
+  // Laid out and not hidden: a dialog that fades in is on screen from its first frame.
+  const laidOut = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    return element.checkVisibility ? element.checkVisibility({ checkVisibilityCSS: true }) : true;
+  };
 
   const follow = (frameWindow, doc) => {
     const record = {
@@ -87,6 +112,14 @@ function probe({ marker, header, band }) {
 
   const seen = new WeakSet();
   const tick = () => {
+    state.frames += 1;
+    if (state.watchQuestion && state.questionAt === null) {
+      const element = document.querySelector(question);
+      if (element && laidOut(element)) {
+        state.questionAt = performance.now();
+        state.questionFrame = state.frames;
+      }
+    }
     if (state.firstFrameAt === null) {
       const element = document.querySelector(marker);
       if (element && shown(element)) state.firstFrameAt = performance.now();
@@ -120,6 +153,7 @@ async function newPage(browser, marker) {
     marker,
     header: selectors.header,
     band: selectors.band,
+    question: selectors.exitQuestion,
   });
   const page = await context.newPage();
   const errors = [];
@@ -138,8 +172,12 @@ async function waitForDoc(page, index, timeout = 20000) {
   return (await docs(page))[index];
 }
 
-/** One cold start: navigation start to the first frame with the marker, and to the site's content. */
-export async function measureStartup(browser, url, { marker, withSite }) {
+/**
+ * One cold start: navigation start to the first frame with the marker, and to the site's content:
+ * the first contentful paint of the first page at `sitePath` (any page when none is named),
+ * with the number of pages the frame loaded before it.
+ */
+export async function measureStartup(browser, url, { marker, withSite, sitePath }) {
   const { context, page, errors } = await newPage(browser, marker);
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -149,17 +187,57 @@ export async function measureStartup(browser, url, { marker, withSite }) {
     });
     const result = { firstFrameMs: await page.evaluate(() => window.__bench.firstFrameAt) };
     if (withSite) {
-      const first = await waitForDoc(page, 0, 30000);
-      await page.waitForFunction(() => window.__bench.docs[0].fcp !== null, null, {
-        timeout: 10000,
-      });
-      const [doc] = await docs(page);
+      const isAsked = (doc) => sitePath === undefined || new URL(doc.url).pathname === sitePath;
+      await page.waitForFunction(
+        (path) =>
+          window.__bench.docs.some(
+            (doc) =>
+              (path === undefined || new URL(doc.url).pathname === path) &&
+              doc.done &&
+              doc.fcp !== null,
+          ),
+        sitePath,
+        { timeout: 30000, polling: 'raf' },
+      );
+      const all = await docs(page);
+      const index = all.findIndex(isAsked);
+      const doc = all[index];
       const topOrigin = await page.evaluate(() => performance.timeOrigin);
       result.siteContentMs = doc.timeOrigin - topOrigin + doc.fcp;
-      result.siteFlashFrames = first.flashFrames;
+      result.siteFlashFrames = doc.flashFrames;
+      result.pagesBefore = index;
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return result;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The first question of a run: the app started at the site root, loaded, then the system back
+ * request. From the click on the preview's back button to the first frame with the exit question
+ * laid out, in milliseconds and in the window's animation frames.
+ */
+export async function measureFirstQuestion(browser, url) {
+  const { context, page, errors } = await newPage(browser, selectors.appBar);
+  try {
+    await page.goto(url);
+    await waitForDoc(page, 0, 30000);
+    // The overlay of the first load is gone and the screen is idle, as when a user presses back.
+    await page.waitForTimeout(500);
+    await page.evaluate(() => (window.__bench.watchQuestion = true));
+    await page.locator(selectors.systemBack).click();
+    await page.waitForFunction(() => window.__bench.questionAt !== null, null, {
+      timeout: 10000,
+      polling: 'raf',
+    });
+    const state = await page.evaluate(() => ({ ...window.__bench, docs: undefined }));
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return {
+      ms: state.questionAt - state.clicks.at(-1),
+      frames: state.questionFrame - state.clickFrames.at(-1),
+    };
   } finally {
     await context.close();
   }

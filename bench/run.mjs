@@ -1,14 +1,16 @@
 // npm run bench: the app beside a blank Expo app of the same SDK and the floor app (blank, the
 // safe-area provider and the web view), built the same way, measured in one run. Prints a table
-// and writes bench/results.json. Not part of the tests.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// of the figures against their targets; writes the results only with --save. Not part of the
+// tests.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import {
   launchChromium,
+  measureFirstQuestion,
   measureSession,
   measureStartup,
   openFloor,
@@ -26,14 +28,20 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const blankDir = resolve(repoRoot, 'bench/blank');
 const floorDir = resolve(repoRoot, 'bench/floor');
 const expoBin = resolve(repoRoot, 'node_modules/.bin/expo');
-const usage = `Usage: node bench/run.mjs [--runs N] [--sessions N] [--navigations N] [--no-tree-shaking] [--weight-only] [--phone-only] [--keep]
+// The results are kept only when asked for: in this ignored file, or where --save-to says.
+const defaultSavePath = resolve(repoRoot, 'bench/results.local.json');
+// The page a link's cold start opens, in the preview's own form.
+const linkPath = '/site/planes/';
+const usage = `Usage: node bench/run.mjs [--runs N] [--sessions N] [--navigations N] [--no-tree-shaking] [--weight-only] [--phone-only] [--keep] [--save | --save-to FILE]
   --runs N           cold starts of each app, in the browser and on the fake phone runtime (default 7)
   --sessions N       app sessions for header flash, taps and heap (default 3)
   --navigations N    page loads per session (default 100)
   --no-tree-shaking  export without Expo's production tree shaking
   --weight-only      bundle weight only, no browser
   --phone-only       only the phone start: store bundles on the fake runtime
-  --keep             keep the exports and their logs`;
+  --keep             keep the exports and their logs
+  --save             write the results to bench/results.local.json (ignored by git)
+  --save-to FILE     write the results to FILE`;
 
 function options() {
   let values;
@@ -47,6 +55,8 @@ function options() {
         'weight-only': { type: 'boolean', default: false },
         'phone-only': { type: 'boolean', default: false },
         keep: { type: 'boolean', default: false },
+        save: { type: 'boolean', default: false },
+        'save-to': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
       strict: true,
@@ -75,6 +85,12 @@ function options() {
     browser: !values['weight-only'],
     phoneOnly: values['phone-only'],
     keep: values.keep,
+    savePath:
+      values['save-to'] !== undefined
+        ? resolve(values['save-to'])
+        : values.save
+          ? defaultSavePath
+          : undefined,
   };
 }
 
@@ -202,9 +218,17 @@ async function browserFigures(servers, opts) {
       app: { url: servers.app.url, marker: selectors.appBar, withSite: true },
       blank: { url: servers.blank.url, marker: selectors.blankRoot, withSite: false },
       floor: { url: servers.floor.url, marker: selectors.floorNext, withSite: true },
+      // A cold start from a link: the preview's stand-in for the system's intent.
+      link: {
+        url: `${servers.app.url}?link=${encodeURIComponent(linkPath)}`,
+        marker: selectors.appBar,
+        withSite: true,
+        sitePath: linkPath,
+      },
     };
     const names = Object.keys(columns);
-    const startup = { app: [], blank: [], floor: [] };
+    const startup = { app: [], blank: [], floor: [], link: [] };
+    const questions = [];
     for (let run = 0; run < opts.runs; run++) {
       // Turning which goes first keeps a warming machine from favouring one column.
       const order = names.map((_, i) => names[(i + run) % names.length]);
@@ -212,6 +236,7 @@ async function browserFigures(servers, opts) {
         const { url, ...options } = columns[which];
         startup[which].push(await measureStartup(browser, url, options));
       }
+      questions.push(await measureFirstQuestion(browser, servers.app.url));
       log(`start-up run ${run + 1}/${opts.runs}`);
     }
     const sessions = [];
@@ -230,13 +255,13 @@ async function browserFigures(servers, opts) {
       }
       log(`session ${session + 1}/${opts.sessions}`);
     }
-    return { startup, sessions };
+    return { startup, sessions, questions };
   } finally {
     await Promise.all([browser.close(), floorBrowser.close()]);
   }
 }
 
-function summarizeBrowser({ startup, sessions }) {
+function summarizeBrowser({ startup, sessions, questions }) {
   const appFirst = startup.app.map((r) => r.firstFrameMs);
   const blankFirst = startup.blank.map((r) => r.firstFrameMs);
   const floorFirst = startup.floor.map((r) => r.firstFrameMs);
@@ -259,6 +284,26 @@ function summarizeBrowser({ startup, sessions }) {
       appSiteContentMs: summarize(startup.app.map((r) => r.siteContentMs)),
       floorSiteContentMs: summarize(startup.floor.map((r) => r.siteContentMs)),
       firstPageFlashFrames: startup.app.reduce((sum, r) => sum + r.siteFlashFrames, 0),
+      floorFirstFrameRatioToFloor: ratio(summarize(appFirst).median, summarize(floorFirst).median),
+      siteContentRatioToFloor: ratio(
+        summarize(startup.app.map((r) => r.siteContentMs)).median,
+        summarize(startup.floor.map((r) => r.siteContentMs)).median,
+      ),
+    },
+    // The link's page against the root on a plain start, each from navigation start to its
+    // first contentful paint; and how many pages the frame loaded before the link's.
+    linkStart: {
+      linkPageMs: summarize(startup.link.map((r) => r.siteContentMs)),
+      rootPageMs: summarize(startup.app.map((r) => r.siteContentMs)),
+      ratio: ratio(
+        summarize(startup.link.map((r) => r.siteContentMs)).median,
+        summarize(startup.app.map((r) => r.siteContentMs)).median,
+      ),
+      pagesBefore: Math.max(...startup.link.map((r) => r.pagesBefore)),
+    },
+    firstQuestion: {
+      ms: summarize(questions.map((q) => q.ms)),
+      frames: Math.max(...questions.map((q) => q.frames)),
     },
     headerFlash: {
       loads: loads.length,
@@ -313,14 +358,19 @@ const spread = (s, unit = ' ms') =>
   `${s.median.toFixed(1)}${unit} (IQR ${s.q1.toFixed(1)}–${s.q3.toFixed(1)}, ` +
   `${s.min.toFixed(1)}–${s.max.toFixed(1)}, n ${s.n})`;
 
+// The goals of the start-up work, each a ratio to the floor app in the same run (a link's
+// start: to a plain start of the app). The first question: animation frames after the request.
 const targets = {
-  androidBytecode: 1.25,
+  androidBytecodeToFloor: 1.1,
   phoneStartToFloor: 1.3,
-  firstFrame: 1.9,
-  menuTapToFloor: 1.5,
-  heapFromWarmupPercent: 5,
+  firstFrameToFloor: 1.3,
+  siteContentToFloor: 1.2,
+  menuTapToFloor: 1.2,
+  linkStartToPlain: 1.1,
+  firstQuestionFrames: 1,
 };
 const met = (ok) => (ok ? 'yes' : 'no');
+const within = (value, bound) => (value === null || value === undefined ? '' : met(value <= bound));
 
 // The table's columns after the figure's name; a row names only the cells it fills.
 const columns = [
@@ -339,33 +389,29 @@ function table(results) {
   const row = (label, cells) => rows.push([label, ...columns.map(([key]) => cells[key] ?? '')]);
   const fixed = (n) => (n === null || n === undefined ? '' : n.toFixed(2));
   const w = results.weight;
-  const weightRow = (label, figure, target, bound) =>
+  const weightRow = (label, figure, bound) => {
+    const appFloor = figure.floor ? figure.app / figure.floor : null;
     row(label, {
       app: kb(figure.app),
       blank: kb(figure.blank),
       floor: figure.floor === undefined ? '' : kb(figure.floor),
       appBlank: fixed(figure.ratio),
       floorBlank: fixed(figure.floorRatio),
-      appFloor: figure.floor ? fixed(figure.app / figure.floor) : '',
-      target,
-      met: bound === undefined ? '' : met(figure.ratio <= bound),
+      appFloor: fixed(appFloor),
+      target: bound === undefined ? '' : `≤ ${bound} × floor`,
+      met: bound === undefined ? '' : within(appFloor, bound),
     });
+  };
   const t = targets;
   phoneRows(results.phoneStart, row, fixed);
   if (!w) return finishTable(rows, results);
-  weightRow(
-    'Android bytecode',
-    w.androidBytecode,
-    `≤ ${t.androidBytecode} × blank`,
-    t.androidBytecode,
-  );
+  weightRow('Android bytecode', w.androidBytecode, t.androidBytecodeToFloor);
   weightRow('iOS bytecode', w.iosBytecode);
   weightRow('Web script, gzip', w.webScriptGzip);
   const fonts = w.fontFiles;
   if (fonts) {
     const listed = Object.entries(fonts).map(([p, files]) => `${p} ${files.length}`);
-    const none = Object.values(fonts).every((files) => files.length === 0);
-    row('Font files in the exports', { app: listed.join(', '), target: '0', met: met(none) });
+    row('Font files in the exports', { app: listed.join(', ') });
   }
   const b = results.browser;
   if (b) {
@@ -376,18 +422,33 @@ function table(results) {
       floor: spread(s.floorFirstFrameMs),
       appBlank: fixed(s.firstFrameRatio),
       floorBlank: fixed(s.floorFirstFrameRatio),
-      appFloor: fixed(s.appFirstFrameMs.median / s.floorFirstFrameMs.median),
-      target: `≤ ${t.firstFrame} × blank`,
-      met: met(s.firstFrameRatio <= t.firstFrame),
+      appFloor: fixed(s.floorFirstFrameRatioToFloor),
+      target: `≤ ${t.firstFrameToFloor} × floor`,
+      met: within(s.floorFirstFrameRatioToFloor, t.firstFrameToFloor),
     });
     row('Site first content', {
       app: spread(s.appSiteContentMs),
       floor: spread(s.floorSiteContentMs),
-      appFloor: fixed(s.appSiteContentMs.median / s.floorSiteContentMs.median),
+      appFloor: fixed(s.siteContentRatioToFloor),
+      target: `≤ ${t.siteContentToFloor} × floor`,
+      met: within(s.siteContentRatioToFloor, t.siteContentToFloor),
+    });
+    const l = b.linkStart;
+    row(`Link's cold start, its page's first content (${l.pagesBefore} pages before it)`, {
+      app: spread(l.linkPageMs),
+      appFloor: `${fixed(l.ratio)} × plain`,
+      target: `≤ ${t.linkStartToPlain} × plain start`,
+      met: within(l.ratio, t.linkStartToPlain),
+    });
+    const q = b.firstQuestion;
+    row('First question, back request → on screen', {
+      app: `${spread(q.ms)}, at most ${q.frames} frame${q.frames === 1 ? '' : 's'}`,
+      target: `within ${t.firstQuestionFrames} frame`,
+      met: within(q.frames, t.firstQuestionFrames),
     });
     const f = b.headerFlash;
     const flash = `${f.flashFrames} of ${f.framesSampled} frames, ${f.loadsWithFlash} of ${f.loads} loads`;
-    row('Header flash frames', { app: flash, target: '0', met: met(f.flashFrames === 0) });
+    row('Header flash frames', { app: flash });
     const tap = b.tapLatencyMs;
     const r = b.tapRatioToFloor;
     row('Tap → navigation, menu', {
@@ -395,7 +456,7 @@ function table(results) {
       floor: spread(tap.floor),
       appFloor: fixed(r.menu),
       target: `≤ ${t.menuTapToFloor} × floor`,
-      met: met(r.menu <= t.menuTapToFloor),
+      met: within(r.menu, t.menuTapToFloor),
     });
     row('Tap → navigation, account', { app: spread(tap.account), appFloor: fixed(r.account) });
     const h = b.heap;
@@ -415,17 +476,12 @@ function table(results) {
     row('Heap growth from start', { app: spread(h.growthPercent, ' %') });
     row(`Heap growth from ${h.warmupNavigations} navigations`, {
       app: spread(h.growthAfterWarmupPercent, ' %'),
-      target: `within ${t.heapFromWarmupPercent} %`,
-      met: met(Math.abs(h.growthAfterWarmupPercent.median) <= t.heapFromWarmupPercent),
     });
     row('… with compiled code', { app: spread(h.usedGrowthAfterWarmupPercent, ' %') });
   }
   if (results.policy) {
     const line = policyWorstLine(results.policy);
-    row('Policy answer, worst input', {
-      app: `${line.node}; ${line.jitless}`,
-      target: line.target,
-    });
+    row('Policy answer, worst input', { app: `${line.node}; ${line.jitless}` });
   }
   return finishTable(rows, results);
 }
@@ -477,6 +533,13 @@ function finishTable(rows, results) {
   return lines.join('\n');
 }
 
+async function save(results, path) {
+  if (path === undefined) return;
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, `${JSON.stringify(results, null, 2)}\n`);
+  log(`results written to ${path}`);
+}
+
 async function main() {
   const opts = options();
   const started = performance.now();
@@ -513,6 +576,7 @@ async function main() {
       results.seconds = Math.round((performance.now() - started) / 1000);
       console.log(table(results));
       console.log(`\n${results.date}, ${results.machine.cores} cores, ${results.seconds} s`);
+      await save(results, opts.savePath);
     } finally {
       if (!opts.keep) await rm(work, { recursive: true, force: true });
     }
@@ -570,14 +634,9 @@ async function main() {
       phoneStart: phone,
       policy,
     };
-    await writeFile(
-      resolve(repoRoot, 'bench/results.json'),
-      `${JSON.stringify(results, null, 2)}\n`,
-    );
     console.log(table(results));
-    console.log(
-      `\n${results.date}, ${results.machine.cores} cores, ${results.seconds} s; bench/results.json written`,
-    );
+    console.log(`\n${results.date}, ${results.machine.cores} cores, ${results.seconds} s`);
+    await save(results, opts.savePath);
   } finally {
     await Promise.all([servers?.app.close(), servers?.blank.close(), servers?.floor.close()]);
     if (!opts.keep) await rm(work, { recursive: true, force: true });

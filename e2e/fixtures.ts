@@ -2,11 +2,13 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 const localOrigin = /^http:\/\/127\.0\.0\.1(:\d+)?\//;
 
-// Notices that libraries and the browser print on the web and that say nothing about our code.
+// Notices that the browser prints on the web and that say nothing about our code.
 const knownLibraryNotices = [
-  /Animated: `useNativeDriver` is not supported/,
-  // The site's frame must be of the app's origin to be driven at all.
-  /An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute/,
+  // At every commit of a page of the app's origin in the site's frame, whatever else the sandbox
+  // allows or withholds, and whether its flags come from the attribute or a sandbox policy: the
+  // frame must be of the app's origin to be driven at all, and must run the site's scripts,
+  // while the sandbox is what keeps every page in it from the app's window and from popups.
+  /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/,
 ];
 
 interface Options {

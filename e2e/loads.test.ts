@@ -18,6 +18,12 @@ function answer(route: Route): Promise<void> {
         headers: { 'Content-Disposition': 'download; filename="recibo.txt"' },
         body: 'recibo',
       });
+    case 'attachment':
+      return route.fulfill({
+        contentType: 'application/pdf',
+        headers: { 'Content-Disposition': 'attachment; filename="factura.pdf"' },
+        body: 'factura',
+      });
     case 'no-content':
       // A server that answers GET but not HEAD.
       return route.fulfill({ status: request.method() === 'HEAD' ? 405 : 204 });
@@ -53,6 +59,9 @@ test.describe('a load that shows no new page ends the overlay', () => {
     ['a text/csv file, which Chromium downloads', '#csv', 5_000],
     ['Content-Disposition: download', '#download-type', 5_000],
     ['a 204 whose HEAD answers 405', '#no-content', 5_000],
+    // A form's answer cannot be asked for again: it ends well before the last resort.
+    ['a form sent by POST that the server answers with 204', '#post-no-content', 8_000],
+    ['a form sent by POST answered with an attachment', '#post-attachment', 8_000],
     // Another origin's answer cannot be asked about: the last resort ends it.
     ['a download from a payment host', '#payment-download', 25_000],
   ] as const) {
@@ -67,6 +76,16 @@ test.describe('a load that shows no new page ends the overlay', () => {
       await frame.getByRole('link', { name: 'Una tabla CSV' }).hover();
     });
   }
+
+  test("the site's own routing that holds its commit leaves no overlay", async ({ app }) => {
+    const frame = await openLoadsPage(app);
+    await frame.locator('#held').click();
+    await app.waitForTimeout(1_000);
+    await expect(app.getByRole('progressbar')).toHaveCount(0);
+    // Still held: the address has not changed, and the page still takes taps.
+    expect(new URL(frame.url()).pathname).toBe(sitePath(loadsPage));
+    await frame.getByRole('link', { name: 'Una tabla CSV' }).hover();
+  });
 
   test("the site's own routing with the Navigation API is a change within the page", async ({
     app,

@@ -17,10 +17,11 @@ import { navigationDecision } from './navigation_policy';
 import { launchDecision } from './outside_launch';
 import { opensIntents } from './platform/url_launcher';
 import { EmbeddedWebView } from './platform/web_view/web_view';
-import type {
-  NavigationAnswer,
-  NavigationRequest,
-  WebViewController,
+import {
+  PageOutOfReach,
+  type NavigationAnswer,
+  type NavigationRequest,
+  type WebViewController,
 } from './platform/web_view/web_view_types';
 import { accountUrl, siteRootUrl } from './site';
 import { siteStyleScript } from './site_style_script';
@@ -126,8 +127,13 @@ function WebviewPage({
   const [isLoading, setLoading] = useState(false);
   const [controller] = useState(() => new Late<WebViewController>('page view controller'));
 
+  // A page the app cannot script (the browser's error page) has no header to hide either.
   const runStyleScript = (view: WebViewController) =>
-    runDetached('style script', () => view.runScript(siteStyleScript));
+    runDetached('style script', () =>
+      view.runScript(siteStyleScript).catch((error: unknown) => {
+        if (!(error instanceof PageOutOfReach)) throw error;
+      }),
+    );
 
   const onViewReady = guarded('view ready', (view: WebViewController) => {
     runStyleScript(view);

@@ -101,7 +101,7 @@ describe('dialogs are laid over the whole screen', () => {
 test('the dialog fades in whenever it is shown, and dims the screen at half black', async () => {
   jest.useFakeTimers();
   const backdropOpacity = () =>
-    StyleSheet.flatten(screen.getByLabelText('Close modal').props.style).opacity;
+    StyleSheet.flatten(screen.getByTestId('dialog-backdrop').props.style).opacity;
   const shown = (visible: boolean) => (
     <ExitConfirmationDialog visible={visible} onDismiss={jest.fn()} />
   );

@@ -96,13 +96,17 @@ export function SideDrawer({
   // The start edge is the right one in a right-to-left layout; transforms do not flip with it.
   const towardOpen = I18nManager.isRTL ? -1 : 1;
 
-  const [motion] = useState(
-    () =>
-      new DrawerMotion(open, (visible) => {
+  // Made once the first frame is committed: Animated and PanResponder are not needed for it.
+  const [motion, setMotion] = useState<DrawerMotion | undefined>(undefined);
+  const openAtMount = useRef(open);
+  useEffect(() => {
+    setMotion(
+      new DrawerMotion(openAtMount.current, (visible) => {
         if (visible) setEverShown(true);
         setShown(visible);
       }),
-  );
+    );
+  }, []);
   // Until it is measured, the body is taken to span the window.
   const body = useRef<View>(null);
   const [bodyFrame, setBodyFrame] = useState<Frame | undefined>(undefined);
@@ -116,7 +120,7 @@ export function SideDrawer({
     Platform.OS === 'web' ||
     (towardOpen > 0 ? pageX - frame.x : frame.x + frame.width - pageX) < edgeWidth;
   useLayoutEffect(() => {
-    motion.update({ open, onOpen, onClose, width, towardOpen, atEdge });
+    motion?.update({ open, onOpen, onClose, width, towardOpen, atEdge });
   });
 
   const drawerFocus = useModalFocus(open, {
@@ -127,15 +131,9 @@ export function SideDrawer({
   const screenInert = useInert(open || behindModal);
   const allInert = useInert(behindModal);
   // A release that already slides toward the new state is not started over.
-  useEffect(() => motion.follow(open), [motion, open]);
+  useEffect(() => motion?.follow(open), [motion, open]);
 
-  const { progress, gestures } = motion;
-  const translateX = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-towardOpen * width, 0],
-  });
-
-  const edgeHandlers = open ? undefined : gestures.edge.panHandlers;
+  const edgeHandlers = open ? undefined : motion?.gestures.edge.panHandlers;
   return (
     <View ref={allInert} style={styles.root} {...hiddenBehindModal(behindModal)}>
       <View ref={screenInert} style={[styles.root, style]} {...hiddenBehindModal(open)}>
@@ -153,13 +151,15 @@ export function SideDrawer({
           {edgeHandlers && <EdgeStrip handlers={edgeHandlers} />}
         </View>
       </View>
-      {everShown && (
+      {everShown && motion !== undefined && (
         <View
           testID="side-drawer-layer"
           style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-          {...gestures.open.panHandlers}
+          {...motion.gestures.open.panHandlers}
         >
-          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.scrim, { opacity: motion.progress }]}
+          >
             <Pressable
               testID="side-drawer-scrim"
               style={StyleSheet.absoluteFill}
@@ -174,7 +174,10 @@ export function SideDrawer({
           <Animated.View
             ref={drawerFocus}
             testID="side-drawer"
-            style={[styles.panel, { width, transform: [{ translateX }] }]}
+            style={[
+              styles.panel,
+              { width, transform: [{ translateX: motion.slide(width, towardOpen) }] },
+            ]}
             aria-hidden={!open}
             {...modalProps(open, onClose)}
           >
@@ -231,6 +234,14 @@ class DrawerMotion {
 
   update(props: MotionProps): void {
     this.props = props;
+  }
+
+  /** The panel's offset for the progress: off the start edge when closed. */
+  slide(width: number, towardOpen: number): Animated.AnimatedInterpolation<number> {
+    return this.progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [-towardOpen * width, 0],
+    });
   }
 
   follow(open: boolean): void {

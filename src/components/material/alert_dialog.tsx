@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,6 @@ import { Portal } from './portal';
 const fadeMs = 220;
 const messageSize = 16;
 const onWeb = Platform.OS === 'web';
-const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 interface Props {
   readonly visible: boolean;
@@ -36,11 +35,11 @@ interface Props {
  */
 export function AlertDialog({ visible, message, role, onDismiss, actions, focusOrElseTo }: Props) {
   const { top, bottom, left, right } = useSafeAreaInsets();
-  const [opacity] = useState(() => new Animated.Value(0));
+  // Each opening fades in from nothing; a closed dialog needs no value.
+  const opacity = useMemo(() => (visible ? new Animated.Value(0) : undefined), [visible]);
 
   useLayoutEffect(() => {
-    if (!visible) return;
-    opacity.setValue(0);
+    if (opacity === undefined) return;
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: fadeMs,
@@ -49,7 +48,7 @@ export function AlertDialog({ visible, message, role, onDismiss, actions, focusO
     });
     fade.start();
     return () => fade.stop();
-  }, [visible, opacity]);
+  }, [opacity]);
 
   // Android's back button, and the preview's.
   useEffect(() => {
@@ -68,7 +67,7 @@ export function AlertDialog({ visible, message, role, onDismiss, actions, focusO
     orElseTo: focusOrElseTo,
   });
 
-  if (!visible) return null;
+  if (opacity === undefined) return null;
   return (
     <Portal>
       <Animated.View
@@ -77,13 +76,16 @@ export function AlertDialog({ visible, message, role, onDismiss, actions, focusO
         onAccessibilityEscape={onDismiss}
         style={StyleSheet.absoluteFill}
       >
-        <AnimatedPressable
-          accessibilityLabel="Close modal"
-          accessibilityRole="button"
-          importantForAccessibility="no"
-          onPress={onDismiss}
-          style={[styles.backdrop, { opacity }]}
-        />
+        {/* Animated only while a dialog shows: nothing of Animated runs for the first frame. */}
+        <Animated.View testID="dialog-backdrop" style={[styles.fill, { opacity }]}>
+          <Pressable
+            accessibilityLabel="Close modal"
+            accessibilityRole="button"
+            importantForAccessibility="no"
+            onPress={onDismiss}
+            style={styles.backdrop}
+          />
+        </Animated.View>
         <View style={[styles.wrapper, { marginTop: top, marginBottom: bottom }]}>
           <Animated.View
             style={[styles.surface, { opacity, marginHorizontal: Math.max(left, right, 26) }]}
@@ -113,6 +115,7 @@ export function AlertDialog({ visible, message, role, onDismiss, actions, focusO
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: backdropColor },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center', pointerEvents: 'box-none' },
   surface: {

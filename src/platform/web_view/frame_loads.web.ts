@@ -46,6 +46,8 @@ interface PendingLoad {
 
 // A load that shows no new document by then is asked about: it may end in no page at all.
 const noPageProbeDelayMs = 600;
+// How long a form's answer may take to bring a page before the overlay goes.
+const formAnswerMs = 5_000;
 
 // Addresses that the frame shows itself; the browser hands the others (tel:, mailto:) to other
 // applications and the page stays, so they begin no page load.
@@ -267,12 +269,28 @@ export class FrameLoads {
     this.pendingStart = start;
     this.began(url);
     clearTimeout(this.noPageProbe);
-    if (event.formData === null) {
-      this.noPageProbe = setTimeout(
-        guarded('ask about a stalled load', () => this.askAboutStalledLoad(pending)),
-        noPageProbeDelayMs,
-      );
-    }
+    this.noPageProbe =
+      event.formData === null
+        ? setTimeout(
+            guarded('ask about a stalled load', () => this.askAboutStalledLoad(pending)),
+            noPageProbeDelayMs,
+          )
+        : // A form's answer cannot be asked for again (that would send it twice), and Chromium
+          // tells the page nothing of a 204 or an attachment: a form that no page answers by
+          // then has none coming. A page that comes later is put to the decision as it arrives.
+          setTimeout(
+            guarded('end a form without a page', () => this.endStalledLoad(pending)),
+            formAnswerMs,
+          );
+    // The page's own listeners, after this one, may take the navigation over (intercept). One
+    // that holds its commit sends no event until it commits, if ever; the page has it in hand.
+    const navigation = event.currentTarget as Navigation | null;
+    setTimeout(
+      guarded('a navigation the page took over', () => {
+        if (navigation?.transition != null) this.endStalledLoad(pending);
+      }),
+      0,
+    );
   });
 
   /** The load under way is over without a document of its own (see the session's listeners). */

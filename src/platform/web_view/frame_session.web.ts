@@ -29,7 +29,7 @@ import {
 } from './frame_window.web';
 import { navigationOf } from './navigation_api.web';
 import { StepQueue } from './step_queue';
-import type { WebViewController } from './web_view_types';
+import { PageOutOfReach, type WebViewController } from './web_view_types';
 
 export interface FrameSessionOptions {
   /** Run in every page of the app's origin as its document begins, and again at its load. */
@@ -40,11 +40,6 @@ export interface FrameSessionOptions {
   readonly initialAddress: string;
   /** The site's root: the app's own pages are those of its origin outside it. */
   readonly siteRoot: string;
-}
-
-class OutOfReach extends Error {
-  override name = 'OutOfReach';
-  override message = 'The page in the web view is out of reach';
 }
 
 interface DeferredScript {
@@ -148,7 +143,7 @@ export class FrameSession {
       win.eval(script);
       return undefined;
     }
-    if (!this.loads.isLoadOpen) throw new OutOfReach();
+    if (!this.loads.isLoadOpen) throw new PageOutOfReach();
     return {
       done: new Promise<void>((resolve, reject) => {
         this.deferredScripts.push({ script, resolve, reject });
@@ -161,7 +156,7 @@ export class FrameSession {
     const waiting = this.deferredScripts.splice(0);
     for (const { script, resolve, reject } of waiting) {
       try {
-        if (win === undefined) throw new OutOfReach();
+        if (win === undefined) throw new PageOutOfReach();
         win.eval(script);
         resolve();
       } catch (error) {

@@ -12,7 +12,16 @@ export interface WebViewController {
   hasEarlierPage(): Promise<boolean>;
   /** Completes when the view has gone one entry back. */
   stepBack(): Promise<void>;
+  /**
+   * Fails with `PageOutOfReach` where the page shown is not the app's to script (the browser's
+   * error page, another origin's page in the preview): a state of the page, not a fault.
+   */
   runScript(script: string): Promise<void>;
+}
+
+export class PageOutOfReach extends Error {
+  override name = 'PageOutOfReach';
+  override message = 'The page in the web view is out of reach';
 }
 
 /**
