@@ -241,6 +241,54 @@ test('on Android, back at the first page asks to leave and a second back takes t
   expect(problemsOf(runtime)).toEqual([]);
 });
 
+/** Starts the build as a link to `link` would: ExpoLinkingModule holds the intent's URL. */
+function startFromLink(build: Build, link: string) {
+  return startStoreBundle({
+    ...build,
+    beforeEvaluate: (context) => {
+      const { modules } = (
+        context as { expo: { modules: Record<string, Record<string, unknown>> } }
+      ).expo;
+      const linking = modules.ExpoLinking;
+      if (!linking) throw new Error('the fake runtime has no ExpoLinking');
+      let url: string | null = link;
+      linking.getLinkingURL = () => url;
+      linking.clearInitialURL = () => void (url = null);
+    },
+  });
+}
+
+const webViewSources = (list: FabricNode[]) =>
+  list
+    .filter((n) => n.viewName === 'RNCWebView')
+    .map((n) => (n.props.newSource as { uri?: string } | undefined)?.uri);
+
+test.each(platforms)('on %s, a start from a link mounts the web view at its page', (platform) => {
+  const link = `${siteRootUrl}planes/`;
+  const { runtime } = startFromLink(built(platform), link);
+  // Every commit that has the web view has it at the link's page, from the first one on.
+  const committed = runtime.fabric.commits.flatMap((commit) =>
+    webViewSources([...nodesOf(commit.children)] as FabricNode[]),
+  );
+  expect(committed.length).toBeGreaterThan(0);
+  expect(new Set(committed)).toEqual(new Set([link]));
+  expect(problemsOf(runtime)).toEqual([]);
+});
+
+test('on Android, back at the page a link started brings in the root, and back there asks', () => {
+  const { runtime } = startFromLink(built('android'), `${siteRootUrl}planes/`);
+  runtime.hardwareBackPress();
+  runtime.settle(2000);
+  // No page reports its load on the fake runtime: the root loads over the link's page.
+  expect(webViewSources(nodes(runtime))).toEqual([siteRootUrl]);
+  expect(texts(nodes(runtime))).not.toContain(exitQuestion);
+
+  runtime.hardwareBackPress();
+  runtime.settle(2000);
+  expect(texts(nodes(runtime))).toContain(exitQuestion);
+  expect(problemsOf(runtime)).toEqual([]);
+});
+
 /** Replaces one spot of the bundle; a spot that is gone fails here, not as a silent pass. */
 function edit(text: string, spot: RegExp, replacement: string): string {
   if (!spot.test(text)) throw new Error(`the bundle has no ${spot} to break`);

@@ -838,6 +838,15 @@ describe("the app's own pages, on the site's origin", () => {
     expect(view.frame.contentWindow?.location.href).toBe(root);
   });
 
+  test('as the first address, give way to the site root, reported', () => {
+    const view = mountView(() => 'allow', appPage, root);
+    expect(view.frame.getAttribute('src')).toBe(root);
+    expect(reportError).toHaveBeenCalledWith(
+      new Error(`Not a page of the site: ${appPage}`),
+      'web view',
+    );
+  });
+
   test('lie outside the site root, also when the frame began at another page of the site', async () => {
     const planes = `${root}planes/`;
     const view = mountView(() => 'allow', planes, root);

@@ -7,8 +7,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { guarded } from '../../detached';
+import { reportError } from '../../error_report';
 import { FrameSession } from './frame_session.web';
 import { installFrameSources } from './frame_sources.web';
+import { attempt, isAppPage } from './frame_window.web';
 import { useLatest } from './use_latest';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
@@ -19,11 +21,15 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [first] = useState(() => {
     // Before the frame exists, so that no navigation of it escapes the policy.
     installFrameSources(document);
-    return {
-      url: props.initialUrl,
-      siteRoot: props.siteRootUrl ?? props.initialUrl,
-      pageScript: props.pageScript,
-    };
+    const siteRoot = props.siteRootUrl ?? props.initialUrl;
+    // The app's own page (a start link to it) would show the app inside itself: the root instead.
+    let url = props.initialUrl;
+    const root = attempt(() => new URL(siteRoot));
+    if (isAppPage(url, root)) {
+      reportError(new Error(`Not a page of the site: ${url}`), 'web view');
+      url = siteRoot;
+    }
+    return { url, siteRoot, pageScript: props.pageScript };
   });
 
   // A layout effect runs while the frame still holds its first, empty document: attached then,
