@@ -256,6 +256,27 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
       'respond',
     ],
   ],
+  // Under a page loaded as HTML the current item is still the page before: a load of that
+  // page's address shows it in its own item.
+  [
+    'blank-page-then-load-before',
+    [
+      ...startAtA,
+      ['tap', B],
+      'complete',
+      'refused',
+      ['tap', 'dead/p/x.html'],
+      'respond',
+      ['html', 'about:blank'],
+      'complete',
+      // Only the failed address's server is down.
+      'online',
+      ['load', B],
+      'complete',
+      'back',
+      'complete',
+    ],
+  ],
   // ...and under about:blank a plain load from it takes an item of its own.
   [
     'recovery-alt-blank-base-then-load',

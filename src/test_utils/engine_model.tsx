@@ -315,10 +315,13 @@ class NativeView {
     // (WebKit recording same-url-api-load, back-same-address-link; Chromium's same-URL replace),
     // but not once the content process died (WebKit recording kill-idle-load-shown), nor for a POST
     // (Chromium recording form-post-same-address).
+    // Under a page loaded as HTML the current item is the page before's (WebKit recording
+    // blank-page-then-load-before).
+    const item = this.entries[this.index];
     const replace =
       options.replace === true ||
       kind === 'reload' ||
-      (kind !== 'history' && method === 'GET' && !this.dead && this.current?.url === url);
+      (kind !== 'history' && method === 'GET' && !this.dead && item?.url === url);
     const navigationType =
       kind === 'history'
         ? 'backforward'
