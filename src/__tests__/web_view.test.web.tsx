@@ -523,6 +523,28 @@ describe('pages that no decision let in', () => {
     expect(next.runs).toBe(1);
   });
 
+  test.each([
+    ['allowed: its load goes on', 'allow', [`ask ${planes}`, `began ${planes}`]],
+    ['refused: its load goes no further', 'block', [`ask ${planes}`]],
+  ] as const)(
+    'a step into an entry that the page gave another address is decided as it arrives, %s',
+    async (_name, answer, events) => {
+      jest.spyOn(window.history, 'length', 'get').mockReturnValue(2);
+      const topBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
+      const view = mountView((url) => (url === planes ? answer : 'allow'));
+      const win = await view.openDocument(site, [site]);
+      view.load();
+      win.navigation?.navigate(planes, { type: 'traverse', cancelable: false });
+      view.events.length = 0;
+      const next = view.standIn(planes, [site, planes], '', false);
+      const stop = jest.spyOn(next, 'stop');
+      await nextTask();
+      expect(view.events).toEqual(events);
+      expect(stop).toHaveBeenCalledTimes(answer === 'block' ? 1 : 0);
+      expect(topBack).not.toHaveBeenCalled();
+    },
+  );
+
   test('the browser refuses a page outside the frame sources: the frame leaves its error page', async () => {
     const tabLength = jest.spyOn(window.history, 'length', 'get').mockReturnValue(1);
     const topBack = jest.spyOn(window.history, 'back').mockImplementation(() => undefined);
@@ -660,6 +682,45 @@ describe('the end of every other load', () => {
       ]);
     },
   );
+
+  test('a form whose answer brings no page is ended after a while, and not before', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    jest.useFakeTimers();
+    try {
+      // Its answer cannot be asked for again: that would send the form twice.
+      const fetchSpy = jest.fn();
+      Object.assign(globalThis, { fetch: fetchSpy });
+      win.navigation?.navigate(`${site}enviar`, { formData: new FormData() });
+      view.events.length = 0;
+      jest.advanceTimersByTime(4_999);
+      expect(view.events).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(view.events).toEqual([`ended ${site}`]);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      Reflect.deleteProperty(globalThis, 'fetch');
+    }
+  });
+
+  test.each([
+    ['taken over and held before its commit: it ends at once', { to: planes }, [`ended ${site}`]],
+    ['left alone: it goes on', null, []],
+  ] as const)('a navigation that the page may take over, %s', async (_name, transition, events) => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    const navigation = win.navigation;
+    navigation?.addEventListener('navigate', () => {
+      Object.defineProperty(navigation, 'transition', { configurable: true, value: transition });
+    });
+    navigation?.navigate(planes);
+    view.events.length = 0;
+    await nextTask();
+    expect(view.events).toEqual(events);
+  });
 
   test('a load that nothing ends is ended at the last resort, and not before', async () => {
     const view = mountView();
@@ -853,6 +914,17 @@ describe('the controller', () => {
     await expect(view.controller.runScript('throw new Error("bad script")')).rejects.toThrow(
       'bad script',
     );
+  });
+
+  test('the address is that of the page under way until its document comes, or the load ends', async () => {
+    const view = mountView();
+    const win = await view.openDocument(site, [site]);
+    view.load();
+    win.navigation?.navigate(planes);
+    await expect(view.controller.currentAddress()).resolves.toBe(planes);
+    // Stopped before its page came: the frame stays where it was.
+    win.navigation?.dispatchEvent(new Event('navigateerror'));
+    await expect(view.controller.currentAddress()).resolves.toBe(site);
   });
 
   type View = ReturnType<typeof mountView>;
