@@ -142,7 +142,7 @@ function probe({ marker, header, band, question }) {
   requestAnimationFrame(tick);
 }
 
-async function newPage(browser, marker) {
+export async function newPage(browser, marker) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // There is no network: whatever would leave the machine gets a stub page.
   await context.route(

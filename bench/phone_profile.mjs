@@ -24,8 +24,22 @@ const { values } = parseArgs({
     work: { type: 'string' },
     // Sample only the start after the bundle's evaluation: the first render and its effects.
     'render-only': { type: 'boolean', default: false },
+    // `floor`: the same profile of the floor app, to compare package by package.
+    app: { type: 'string', default: 'app' },
   },
 });
+const apps = {
+  app: { projectDir: repoRoot, entryFile: 'index.ts', marker: 'home-app-bar' },
+  floor: {
+    projectDir: join(repoRoot, 'bench/floor'),
+    entryFile: 'index.tsx',
+    marker: 'floor-next',
+  },
+};
+const profiled = apps[values.app];
+if (!profiled) throw new Error(`--app is one of ${Object.keys(apps).join(', ')}`);
+const isContent = (tree) =>
+  [...nodesOf(tree)].some((n) => String(n.props.testID ?? '').startsWith(profiled.marker));
 
 /** Module factories timed through Metro's `__d`, as the bundle defines them. */
 function timeModules(context, now) {
@@ -113,6 +127,8 @@ async function main() {
           outDir,
           cacheDir: join(work, 'metro-cache'),
           sourcemapOutput: mapPath,
+          projectDir: profiled.projectDir,
+          entryFile: profiled.entryFile,
         });
     const bundleText = await readFile(built.bundlePath, 'utf8');
     const appConfigText = await readFile(built.appConfigPath, 'utf8');
@@ -148,21 +164,21 @@ async function main() {
         afterStart: () => {
           profiling = profiling.then(() => post('Profiler.stop'));
         },
-        firstContent: (tree) =>
-          [...nodesOf(tree)].some((n) => String(n.props.testID ?? '').startsWith('home-app-bar')),
+        firstContent: isContent,
       });
       const problems = problemsOf(runtime);
       if (problems.length > 0) throw new Error(problems.join('\n'));
-      const content = runtime.fabric.commits.find((c) =>
-        [...nodesOf(c.children)].some((n) =>
-          String(n.props.testID ?? '').startsWith('home-app-bar'),
-        ),
-      );
-      runs.push({ timings, modules, contentAt: content.at });
+      const content = runtime.fabric.commits.find((c) => isContent(c.children));
+      runs.push({
+        timings,
+        modules,
+        contentAt: content.at,
+        hostViews: [...nodesOf(content.children)],
+      });
       profiles.push((await profiling).profile);
     }
     // The last run: V8 has compiled the bundle's functions by then, as Hermes ships them.
-    const { modules, contentAt, timings } = runs.at(-1);
+    const { modules, contentAt, timings, hostViews } = runs.at(-1);
     const before = [...modules.values()].filter((m) => m.started < contentAt);
     const byPackage = new Map();
     for (const m of before) {
@@ -174,8 +190,15 @@ async function main() {
     }
     const ms = (n) => `${n.toFixed(1)} ms`.padStart(9);
     console.log(
-      `first commit with the app bar at ${timings.firstContentMs.toFixed(1)} ms (evaluation ${timings.evaluateMs.toFixed(1)} ms); ` +
+      `first commit with content at ${timings.firstContentMs.toFixed(1)} ms (evaluation ${timings.evaluateMs.toFixed(1)} ms); ` +
         `${before.length} of ${sources.size} modules evaluated before it`,
+    );
+    // What the first commit lays out: every host view counts on a phone's UI thread.
+    const byView = new Map();
+    for (const n of hostViews) byView.set(n.viewName, (byView.get(n.viewName) ?? 0) + 1);
+    console.log(
+      `${hostViews.length} host views in that commit: ` +
+        [...byView].map(([name, count]) => `${name} ${count}`).join(', '),
     );
     console.log('\nOwn time of the modules evaluated before it, by package:');
     for (const row of [...byPackage.values()]

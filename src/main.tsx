@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppFrame } from './app_frame';
@@ -7,11 +8,13 @@ import { PortalHost } from './components/material';
 import { HomePage } from './home_page';
 
 export function MyApp() {
+  // The native theme has the dark content from the first frame (the status bar's config
+  // plugin); said once more after the first commit, which needs no status bar component.
+  useEffect(() => StatusBar.setBarStyle('dark-content'), []);
   return (
     <AppFrame>
       <SafeAreaProvider>
         <PortalHost>
-          <StatusBar style="dark" />
           <HomePage />
         </PortalHost>
       </SafeAreaProvider>
