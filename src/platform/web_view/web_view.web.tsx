@@ -68,6 +68,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 // reach of those to the app's decision instead.
 // allow-same-origin is what lets the app reach into the site's pages at all, and so lets them
 // reach the app's window: the session and app_window guard what they can do there.
+// Chromium warns that such a frame "can escape its sandboxing" at every commit of a page of the
+// app's origin in it: allow-scripts with allow-same-origin is enough, whatever else is allowed,
+// and a sandbox policy in place of the attribute draws the same warning. Only a page of the
+// app's origin could escape, and the app reaches into those anyway; the sandbox stays for what
+// it holds every other page to.
 const frameSandbox = [
   'allow-scripts',
   'allow-same-origin',
