@@ -80,6 +80,24 @@ test.describe('a click in the page opens the outside app at once', () => {
   }
 });
 
+test.describe('one click lets one address out', () => {
+  test.use({ startAt: startAtLaunchPage() });
+
+  test('the next ones the page sends on the same click are asked about', async ({
+    app,
+    opened,
+  }) => {
+    await expectSitePage(app, launchPage);
+    await app.frameLocator('iframe[title="Sitio de Tavilo"]').locator('#three-out').click();
+    await expect.poll(opened).toEqual(['https://outside.example/launch-one']);
+    await expect(launchQuestion(app)).toHaveAccessibleName(
+      '¿Salir de Tavilo y abrir outside.example?',
+    );
+    await app.waitForTimeout(settleMs);
+    expect(await opened()).toEqual(['https://outside.example/launch-one']);
+  });
+});
+
 test.describe('what a page does by itself is asked about first', () => {
   for (const [auto, destination, launched] of [
     [

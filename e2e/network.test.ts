@@ -208,7 +208,7 @@ test('on a slow network, "Inicio" tapped while "Planes" still waits for its serv
 });
 
 test.describe('a connection dropped mid-page', () => {
-  test('ends the overlay, and the entry loads the page again', async ({ app }) => {
+  async function dropPlanes(app: Page) {
     await expectSitePage(app, '');
     await setNetwork(app, 'Red que se corta');
     await openMenu(app);
@@ -220,12 +220,29 @@ test.describe('a connection dropped mid-page', () => {
       .toBe(sitePath('planes/'));
     await expect(spinner(app)).toHaveCount(0, { timeout: 8_000 });
     expect(await (await siteFrame(app)).evaluate(() => document.readyState)).toBe('loading');
+  }
 
-    await setNetwork(app, 'Red normal');
+  test('ends the overlay, and the entry loads the page again', async ({ app }) => {
+    await dropPlanes(app);
+    await networkBackUnannounced(app);
     await openMenu(app);
     await menuEntry(app, 'Planes').click();
     const frame = await expectSitePage(app, 'planes/');
     expect(await frame.evaluate(() => document.readyState)).toBe('complete');
+  });
+
+  test('loads the page again by itself as the switch goes back to "Red normal"', async ({
+    app,
+  }) => {
+    await dropPlanes(app);
+    await setNetwork(app, 'Red normal');
+    await expect
+      .poll(async () => (await siteFrame(app)).evaluate(() => document.readyState))
+      .toBe('complete');
+    await expectSitePage(app, 'planes/');
+    // In the cut-off page's entry: one step back is the page before.
+    await app.getByRole('button', { name: 'System back' }).click();
+    await expectSitePage(app, '');
   });
 });
 

@@ -1,8 +1,8 @@
 // The browser preview: the app in a drawn phone where the window has room for one, else filling
-// the window as on a phone, with a system bar whose back button (and
-// Alt+ArrowLeft) sends the back request that Android's back button sends, whose link button
-// sends the app a link as another app opening one of the site's links would, and whose network
-// switch makes the site's pages come slowly, not at all, or cut off.
+// the window as on a phone, with a system bar whose back button (and Alt+ArrowLeft) sends the
+// back request that Android's back button sends, whose link button sends the app a link as
+// another app opening one of the site's links would, and whose network switch makes the site's
+// pages come slowly, not at all, or cut off.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 

@@ -148,6 +148,12 @@ export class FrameLoads {
       : address;
   }
 
+  /** The address of the page shown, if it was cut off before it finished. */
+  cutOff(): string | undefined {
+    const doc = this.options.frame.contentDocument;
+    return doc !== null && doc === this.unfinished ? addressOf(this.options.frame) : undefined;
+  }
+
   /** The app's loadAddress. */
   load(address: string): void {
     const { frame } = this.options;
@@ -156,8 +162,11 @@ export class FrameLoads {
     if (isAppPage(address, this.root)) throw new Error(`Not a page of the site: ${address}`);
     this.addresses.letIn = address;
     const shown = addressOf(frame);
-    if (shown !== undefined && this.options.failures.isFailurePage(shown)) {
-      // The page loaded takes the failure's entry: the one before stays one step back.
+    const failed =
+      this.cutOff() !== undefined ||
+      (shown !== undefined && this.options.failures.isFailurePage(shown));
+    if (failed) {
+      // The page loaded takes the failed one's entry: the one before stays one step back.
       win.location.replace(address);
     } else if (windowInReach(frame) !== undefined) {
       win.location.assign(address);

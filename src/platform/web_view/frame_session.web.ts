@@ -279,13 +279,15 @@ export class FrameSession {
   private readonly onConnectionBack = guarded('connection back', () => {
     if (this.disposed || this.loads.isLoadOpen) return;
     const failure = this.failures.shownFailure();
+    // A page cut off mid-way lost its connection too.
+    const address =
+      failure !== undefined && isConnectionFailure(failure.reason)
+        ? failure.url
+        : this.loads.cutOff();
     const doc = this.frame.contentDocument;
-    if (failure === undefined || doc === null || !isConnectionFailure(failure.reason)) return;
-    if (this.retried.has(doc)) return;
+    if (address === undefined || doc === null || this.retried.has(doc)) return;
     this.retried.add(doc);
-    runDetached('load a failed page again', () =>
-      this.queue.run(() => this.loads.load(failure.url)),
-    );
+    runDetached('load a failed page again', () => this.queue.run(() => this.loads.load(address)));
   });
 
   private readonly windowListeners: ListenerTable = {
