@@ -659,6 +659,25 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'a second failure offline in the same run loads again by itself too',
+    [
+      'complete',
+      'offline',
+      ['tap', planes],
+      'loadAll',
+      'online',
+      'loadAll',
+      ['expect', { shown: planes, showing: 'page', failures: 1 }],
+      'offline',
+      ['tap', faqs],
+      'loadAll',
+      ['expect', { overlay: false, failures: 2 }],
+      'online',
+      'loadAll',
+      ['expect', { shown: faqs, showing: 'page', overlay: false, failures: 2 }],
+    ],
+  ],
+  [
     'a failed page the user has left is not loaded again when the connection comes back',
     [
       'complete',
