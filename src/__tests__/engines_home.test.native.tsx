@@ -678,6 +678,20 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'a menu tap from a failed page, still loading when the connection comes back, is not overridden',
+    [
+      'complete',
+      'offline',
+      ['tap', planes],
+      'loadAll',
+      ['menu', 'FAQs'],
+      ['expect', { overlay: true }],
+      'online',
+      'loadAll',
+      ['expect', { shown: faqs, showing: 'page', overlay: false, failures: 1 }],
+    ],
+  ],
+  [
     'a failed page the user has left is not loaded again when the connection comes back',
     [
       'complete',
