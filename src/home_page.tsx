@@ -3,10 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { listenForBackRequests, RootBeneath } from './back_handling';
-import { ExitConfirmationDialog } from './components/exit_confirmation_dialog';
 import { HomeAppBar } from './components/home_app_bar';
-import { LaunchQuestionDialog } from './components/launch_question_dialog';
-import { LoadingOverlay } from './components/loading_overlay';
 import { SideDrawer } from './components/side_drawer';
 import { SideMenu } from './components/side_menu';
 import { guarded, runDetached } from './detached';
@@ -15,6 +12,7 @@ import { Late } from './late';
 import type { DrawerItemModel } from './model/drawer_item_model';
 import { navigationDecision } from './navigation_policy';
 import { launchDecision } from './outside_launch';
+import { onFirstUse } from './on_first_use';
 import { opensIntents } from './platform/url_launcher';
 import { EmbeddedWebView } from './platform/web_view/web_view';
 import {
@@ -28,12 +26,36 @@ import { siteStyleScript } from './site_style_script';
 import { useIncomingLinks } from './use_incoming_links';
 import { openUrl } from './url_util';
 
+// Not in the first frame: each is loaded when first shown. A question stays mounted from then
+// on, so that it closes as it always has.
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded when first shown */
+const ExitConfirmationDialog = onFirstUse(
+  () =>
+    (
+      require('./components/exit_confirmation_dialog') as typeof import('./components/exit_confirmation_dialog')
+    ).ExitConfirmationDialog,
+);
+const LaunchQuestionDialog = onFirstUse(
+  () =>
+    (
+      require('./components/launch_question_dialog') as typeof import('./components/launch_question_dialog')
+    ).LaunchQuestionDialog,
+);
+const LoadingOverlay = onFirstUse(
+  () =>
+    (require('./components/loading_overlay') as typeof import('./components/loading_overlay'))
+      .LoadingOverlay,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export function HomePage() {
   // Filled once, by the page view's hand-off; the view lives for the whole run.
   const [controller] = useState(() => new Late<WebViewController>('HomePage controller'));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitQuestionShown, setExitQuestionShown] = useState(false);
   const [launchQuestionShown, setLaunchQuestionShown] = useState(false);
+  const [exitQuestionAsked, setExitQuestionAsked] = useState(false);
+  if (exitQuestionShown && !exitQuestionAsked) setExitQuestionAsked(true);
   const insets = useSafeAreaInsets();
   const menuButton = useRef<View>(null);
   const { startUrl, onPageEnded } = useIncomingLinks(controller);
@@ -101,7 +123,9 @@ export function HomePage() {
       >
         <View style={[styles.body, { paddingBottom: insets.bottom }]}>{page}</View>
       </SideDrawer>
-      <ExitConfirmationDialog visible={exitQuestionShown} onDismiss={dismissExitQuestion} />
+      {exitQuestionAsked && (
+        <ExitConfirmationDialog visible={exitQuestionShown} onDismiss={dismissExitQuestion} />
+      )}
     </>
   );
 }
@@ -165,6 +189,8 @@ function WebviewPage({
   // The address that the question is about; read at once by the next request, before a render.
   const asking = useRef<string | undefined>(undefined);
   const [asked, setAsked] = useState<string | undefined>(undefined);
+  const [everAsked, setEverAsked] = useState(false);
+  if (asked !== undefined && !everAsked) setEverAsked(true);
   const pageView = useRef<View>(null);
 
   const decideNavigation = (request: NavigationRequest): NavigationAnswer => {
@@ -219,7 +245,7 @@ function WebviewPage({
         mayShow={mayShow}
       />
       {isLoading && <LoadingOverlay />}
-      <LaunchQuestionDialog address={asked} onAnswer={onAnswer} page={pageView} />
+      {everAsked && <LaunchQuestionDialog address={asked} onAnswer={onAnswer} page={pageView} />}
     </View>
   );
 }
