@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppFrame } from './app_frame';
-import { PortalHost } from './components/material';
+import { PortalHost } from './components/material/portal_host';
 import { HomePage } from './home_page';
 
 export function MyApp() {

@@ -5,7 +5,9 @@ import menuIcon from '../../assets/menu_icon.png';
 import personIcon from '../../assets/person_outline_icon.png';
 import logo from '../../assets/tavilo_logo.png';
 import { textColor } from '../theme';
-import { AppBarHeader, IconButton, TouchRipple } from './material';
+import { AppBarHeader } from './material/app_bar_header';
+import { IconButton } from './material/icon_button';
+import { TouchRipple } from './material/touch_ripple';
 
 // Width over height of assets/tavilo_logo.png, so the logo keeps its shape at 36 high.
 const logoAspectRatio = 120 / 36;

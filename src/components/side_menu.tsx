@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { menuEntries, type DrawerItemModel } from '../model/drawer_item_model';
 import { textSize } from '../theme';
-import { Caption, Divider, DrawerItem } from './material';
+import { Caption } from './material/caption';
+import { Divider } from './material/divider';
+import { DrawerItem } from './material/drawer_item';
 
 const versionLabel = 'v1.0.0';
 

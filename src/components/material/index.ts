@@ -1,4 +1,5 @@
-// The app's own Material 2 pieces, drawn to the figures of the toolkit it used before.
+// The app's own Material 2 pieces, drawn to the figures of the toolkit it used before. What
+// the first frame draws imports its pieces from their own files: this index loads them all.
 export { AlertDialog } from './alert_dialog';
 export { AppBarHeader } from './app_bar_header';
 export { Caption } from './caption';
