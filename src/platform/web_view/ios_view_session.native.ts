@@ -11,6 +11,7 @@ import {
   type NativeLoadRequest,
   type NativeNavigationEvent,
   type NativeProgressEvent,
+  type NativeViewHandle,
 } from './native_view_types.native';
 import { NativeViewSession, type OpenLoad } from './native_view_session.native';
 import { withoutFragment } from './session_helpers';
@@ -60,6 +61,8 @@ export class IosViewSession extends NativeViewSession {
   private quietCheck: object | undefined;
   // The last address allowed on the user's tap.
   private tappedLoad: string | undefined;
+  // The page whose item the app's failed-load page sits in, after a link failed from it.
+  private underFailed: string | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
@@ -211,6 +214,8 @@ export class IosViewSession extends NativeViewSession {
     const url =
       this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
     const step = this.open?.by === 'step';
+    // Over a failed-load page already shown, the page under it stays the same.
+    if (this.failed === undefined) this.underFailed = step ? undefined : this.history.shown?.url;
     this.endOpenLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
     this.loadFailedAt(failed, { step });
@@ -222,7 +227,25 @@ export class IosViewSession extends NativeViewSession {
     this.endOpenLoad(this.history.shown?.url ?? '');
   }
 
+  // The app's failed-load page takes no item of its own (WebKit recordings recovery-*): a step
+  // back from it would skip the page the user was on. A load of that page takes its item
+  // (WebKit recording blank-page-then-load-before).
+  protected override stepBackFrom(view: NativeViewHandle): void {
+    const under = this.pageUnderFailure();
+    this.underFailed = undefined;
+    if (under === undefined) view.goBack();
+    else this.setUriSource(under);
+  }
+
+  private pageUnderFailure(): string | undefined {
+    const under = this.underFailed;
+    const failed = this.failed;
+    if (under === undefined || failed === undefined || under === failed.url) return undefined;
+    return under;
+  }
+
   protected override hasEarlierEntry(): boolean {
+    if (this.pageUnderFailure() !== undefined) return true;
     const dead = this.deadEntry;
     if (dead !== undefined && this.history.shown?.url === dead.url) return dead.earlier;
     // The page shown is behind the one that commits.
@@ -258,6 +281,7 @@ export class IosViewSession extends NativeViewSession {
   }
 
   protected override allowedShown(url: string): void {
+    this.underFailed = undefined;
     if (url === this.followed) this.followed = undefined;
     if (this.deadEntry !== undefined && this.deadEntry.url !== url) this.deadEntry = undefined;
     super.allowedShown(url);
@@ -288,6 +312,7 @@ export class IosViewSession extends NativeViewSession {
   protected override giveUp(url: string): void {
     // WebKit keeps the view: the app's page loads in a new content process.
     this.deadEntry = undefined;
+    this.underFailed = undefined;
     const failed: FailedLoad = { url, reason: 'page-crashed' };
     this.loadFailedAt(failed, { step: false });
     this.showErrorPage(failed);

@@ -101,7 +101,7 @@ export abstract class NativeViewSession {
             this.userAction();
             if (this.view === null) throw new Error('The web view is gone');
             this.began(undefined, 'step');
-            this.view.goBack();
+            this.stepBackFrom(this.view);
           },
           () => this.mayStepBack(),
         ),
@@ -201,6 +201,11 @@ export abstract class NativeViewSession {
 
   /** The content process died again and again: the view shows the app's page for `url`. */
   protected abstract giveUp(url: string): void;
+
+  /** The user's step back, in `view`. */
+  protected stepBackFrom(view: NativeViewHandle): void {
+    view.goBack();
+  }
 
   /** Whether a step back has an entry to go to. */
   protected hasEarlierEntry(): boolean {
