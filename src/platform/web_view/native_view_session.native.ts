@@ -129,7 +129,7 @@ export abstract class NativeViewSession {
 
   dispose(): void {
     this.disposed = true;
-    this.stopWaitingForConnection?.();
+    this.stopWaiting();
     clearTimeout(this.safetyTimer);
     // No engine view will end a step under way now.
     this.history.endStep();
@@ -286,13 +286,19 @@ export abstract class NativeViewSession {
     if (failed === this.failed) return;
     this.failed = failed;
     this.stepFailed = false;
+    this.stopWaiting();
+  }
+
+  private stopWaiting(): void {
     this.stopWaitingForConnection?.();
     this.stopWaitingForConnection = undefined;
   }
 
-  // A new navigation the user or the app started.
+  // A new navigation the user or the app started: the failure shown is left, even while the new
+  // load is under way, and its retry would override it.
   protected userAction(): void {
     this.refused.userAction();
+    this.stopWaiting();
   }
 
   protected setUriSource(address: string): void {
