@@ -420,12 +420,14 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
-    'an answer with no content ends the overlay and leaves the page',
+    'an answer with no content ends the overlay and leaves the page, with nothing told',
     [
       'complete',
       ['tap', emptyAnswer],
       'respond',
       ['expect', { shown: root, overlay: false, opened: [] }],
+      'later',
+      ['expect', { shown: root, overlay: false, told: [] }],
     ],
   ],
   [
@@ -904,6 +906,17 @@ describe('on ios', () => {
         ],
         'back',
         ['expect', { question: true }],
+      ],
+    ],
+    [
+      'a file whose server gives no answer when the app asks about it is not told',
+      [
+        'complete',
+        ['tap', invoices],
+        'respond',
+        'offline',
+        'later',
+        ['expect', { shown: root, overlay: false, told: [] }],
       ],
     ],
     [

@@ -2,6 +2,8 @@
 // server redirect, and announces an allowed one with onLoadStart. It drops the failures -999,
 // 101 and 102 and never passes on a failure after commit: such loads end only in the progress
 // observer, with 1.0.
+import { guarded, runDetached } from '../../detached';
+
 import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { iosFailureReason } from './failure_reasons.native';
 import {
@@ -23,6 +25,21 @@ const errorPageBase = 'about:blank';
 // Longer than a cancelled load's end takes to be followed by its successor's question.
 const quietEndMs = 300;
 
+// Kinds of answer the view shows itself: such an answer did not end in the file error.
+const showableType = /^(text\/html|application\/xhtml\+xml)\b/i;
+
+// Whether the server answers `url` with a body the view cannot show; no answer tells nothing.
+async function hasUnshowableBody(url: string): Promise<boolean> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'HEAD', credentials: 'include' });
+  } catch {
+    return false;
+  }
+  if (response.status === 204 || response.status === 205 || !response.ok) return false;
+  return !showableType.test(response.headers.get('content-type') ?? '');
+}
+
 export class IosViewSession extends NativeViewSession {
   // The app's own page for a failed load, from the question about it to its finish.
   private errorPage: { readonly url: string; state: 'asked' | 'loading' } | undefined;
@@ -39,6 +56,8 @@ export class IosViewSession extends NativeViewSession {
   // A followed link ended with nothing shown and no failure passed on; told unless another
   // navigation comes at once.
   private quietEnd: ReturnType<typeof setTimeout> | undefined;
+  // The server's answer asked for that link, until a navigation makes it moot.
+  private quietCheck: object | undefined;
   // The last address allowed on the user's tap.
   private tappedLoad: string | undefined;
 
@@ -46,6 +65,7 @@ export class IosViewSession extends NativeViewSession {
     const { url } = request;
     // A navigation asked about at once: the last one was cancelled for it, not dropped.
     clearTimeout(this.quietEnd);
+    this.quietCheck = undefined;
     this.followed = undefined;
     // The app's own page for a failed load, loaded as HTML over the page before.
     if (this.errorPage?.state === 'asked' && url === errorPageBase) {
@@ -138,7 +158,7 @@ export class IosViewSession extends NativeViewSession {
     // too, before any progress of the new address (WebKit recording redirect-other-host).
     if (loading && open?.answered !== true) return;
     if (!loading && open?.url !== undefined && open.url === this.followed && open.url !== url) {
-      this.fileMayNotShow();
+      this.fileMayNotShow(open.url);
     }
     if (loading && url !== '') {
       // The page has committed: this is what the view shows, finished or not.
@@ -277,13 +297,23 @@ export class IosViewSession extends NativeViewSession {
   // RNCWebViewImpl didFailProvisionalNavigation drops: the link's load ends in the progress
   // alone, under the page still shown. A 204 ends the same way; a cancel by a new navigation
   // too, which the new one's question follows at once (WebKit recording link-during-link-load).
-  private fileMayNotShow(): void {
+  // The server's own answer tells a file from no content (WebKit recording link-204).
+  private fileMayNotShow(url: string): void {
     this.followed = undefined;
     clearTimeout(this.quietEnd);
-    this.quietEnd = setTimeout(() => {
-      this.quietEnd = undefined;
-      if (!this.disposed) this.tellUser('file-not-shown');
-    }, quietEndMs);
+    const check = {};
+    this.quietCheck = check;
+    this.quietEnd = setTimeout(
+      guarded('check the answer', () => {
+        this.quietEnd = undefined;
+        if (this.disposed) return;
+        runDetached(`check ${url}`, async () => {
+          const file = await hasUnshowableBody(url);
+          if (file && this.quietCheck === check && !this.disposed) this.tellUser('file-not-shown');
+        });
+      }),
+      quietEndMs,
+    );
   }
 
   private showErrorPage(failed: FailedLoad): void {

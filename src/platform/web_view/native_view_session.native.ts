@@ -174,8 +174,9 @@ export abstract class NativeViewSession {
     this.refused.processGone();
     this.setFailed(undefined);
     this.appLoad = undefined;
-    // A page that kills the engine on every load would come back for ever: after a few tries
-    // within a minute the view shows that it failed, and "Inicio" or the menu try again.
+    // A page that kills the engine on every load would come back for ever: it comes back three
+    // times within a minute, and at the fourth death the view shows that it failed, and "Inicio"
+    // or the menu try again.
     const now = Date.now();
     this.deaths = [...this.deaths.filter((at) => now - at < deathWindowMs), now];
     if (this.deaths.length > recoveriesPerWindow) {
