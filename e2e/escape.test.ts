@@ -33,6 +33,18 @@ const paymentPage = `<!doctype html><meta charset="utf-8"><title>Pago</title>
   a.target = '_top'; document.body.append(a); a.click()">Volver al comercio</button>
 <button id="popup" onclick="window.open(next)">Abrir en ventana</button>`;
 
+// A payment page that, with no tap, puts a blob: document of its own origin in the frame. Each
+// step calls home (a console of another origin's frame does not reach the test).
+const paymentBlob = 'https://www.paypal.com/escape/blob';
+const blobPage = `<script>document.title = "FAKE-RAN"; fetch("${paymentBlob}/ran")</' + 'script>`;
+const paymentBlobPage = (
+  waitMs: number,
+) => `<!doctype html><meta charset="utf-8"><title>Pago</title>
+<script>setTimeout(async () => {
+  await fetch('${paymentBlob}/sent');
+  location.href = URL.createObjectURL(new Blob(['${blobPage}'], { type: 'text/html' }));
+}, ${waitMs});</script>`;
+
 // Answers that only the tests give: no page, a download, a redirect elsewhere.
 function answer(route: Route): Promise<void> {
   const name = new URL(route.request().url()).pathname.split('/').pop();
@@ -234,6 +246,40 @@ test.beforeEach(async ({ context }) => {
   await context.route(`${payment}?*`, (route) =>
     route.fulfill({ contentType: 'text/html', body: paymentPage }),
   );
+  await context.route(paymentBlob, (route) =>
+    route.fulfill({ contentType: 'text/html', body: paymentBlobPage(untouchedMs) }),
+  );
+});
+
+// Every call that Playwright makes into the page gives it the user's activation for 5 s: the
+// payment page waits longer than that before it moves by itself.
+const untouchedMs = 5_500;
+
+test("a payment page's own blob: document is refused", async ({
+  app,
+  context,
+  opened,
+  baseURL,
+}) => {
+  const calls: string[] = [];
+  await context.route(`${paymentBlob}/*`, (route) => {
+    calls.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+    return route.fulfill({ status: 204 });
+  });
+  const frame = await expectSitePage(app, '');
+  await frame.evaluate((address) => {
+    location.href = address;
+  }, paymentBlob);
+  await expect.poll(async () => (await siteFrame(app)).url()).toBe(paymentBlob);
+  await expect.poll(() => calls, { timeout: 20_000 }).toContain('sent');
+  await app.waitForTimeout(settleMs);
+  expect(calls).toEqual(['sent']);
+  const frames = app.frames();
+  expect(frames.map((each) => each.url())).not.toContainEqual(expect.stringMatching(/^blob:/));
+  const titles = await Promise.all(frames.map((each) => each.title().catch(() => '')));
+  expect(titles).not.toContain('FAKE-RAN');
+  expect(app.url()).toBe(new URL('/', baseURL).href);
+  expect(await opened()).toEqual([]);
 });
 
 for (const way of ways) {

@@ -96,6 +96,32 @@ test('a menu entry whose page failed loads it again once the network is back', a
     .not.toBe(sitePath('planes/'));
 });
 
+test("the app's page takes the failed entry, and back and forward find it again", async ({
+  app,
+}) => {
+  const first = await expectSitePage(app, '');
+  const entries = await first.evaluate(() => history.length);
+  await setNetwork(app, 'Sin conexión');
+  await openMenu(app);
+  await menuEntry(app, 'Planes').click();
+  await expectNoSitePage(app);
+  const failed = await siteFrame(app);
+  // One entry more, for "Planes": the app's page is in it, written into a blank page of its own.
+  expect(await failed.evaluate(() => [history.length, location.href])).toEqual([
+    entries + 1,
+    'about:blank',
+  ]);
+  await expect(spinner(app)).toHaveCount(0);
+
+  await networkBackUnannounced(app);
+  await app.getByRole('button', { name: 'System back' }).click();
+  const before = await expectSitePage(app, '');
+  await before.evaluate(() => history.forward());
+  await expectNoSitePage(app);
+  await setNetwork(app, 'Red normal');
+  await expectSitePage(app, 'planes/');
+});
+
 test('on a slow network the overlay is up from the tap until the page has come', async ({
   app,
 }) => {

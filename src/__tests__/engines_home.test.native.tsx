@@ -96,6 +96,8 @@ interface Expected {
   readonly failure?: string;
   /** How many loads have failed so far. */
   readonly failures?: number;
+  /** How many loads have failed since the check before. */
+  readonly newFailures?: number;
   /** The titles of the native alerts shown so far. */
   readonly told?: readonly string[];
 }
@@ -233,6 +235,8 @@ const documentLoaded = () => {
   }
 };
 
+let failuresChecked = 0;
+
 function check(expected: Expected): void {
   if (expected.shown !== undefined) expect(engine.shown).toBe(expected.shown);
   if (expected.history !== undefined) {
@@ -254,11 +258,12 @@ function check(expected: Expected): void {
   if (expected.told !== undefined) {
     expect(jest.mocked(Alert.alert).mock.calls.map(([title]) => title)).toEqual(expected.told);
   }
-  if (expected.failures !== undefined) {
-    expect(engine.sent.filter(({ kind }) => kind === 'onLoadingError')).toHaveLength(
-      expected.failures,
-    );
+  const failures = engine.sent.filter(({ kind }) => kind === 'onLoadingError');
+  if (expected.failures !== undefined) expect(failures).toHaveLength(expected.failures);
+  if (expected.newFailures !== undefined) {
+    expect(failures.slice(failuresChecked)).toHaveLength(expected.newFailures);
   }
+  failuresChecked = failures.length;
   if (expected.failure !== undefined) {
     expect(engine.document.kind).toBe('html');
     expect(engine.document.html).toContain(`<p class="address">${expected.failure}</p>`);
@@ -282,6 +287,7 @@ async function runScenario(name: EngineName, steps: readonly Step[]): Promise<vo
   jest.replaceProperty(Platform, 'OS', name);
   if (steps.includes('limit') || steps.includes('later')) jest.useFakeTimers();
   startEngine(name, site);
+  failuresChecked = 0;
   render(<HomePage />);
   await engine.idle();
   for (const step of steps) await play(step);
@@ -420,12 +426,14 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
-    'an answer with no content ends the overlay and leaves the page',
+    'an answer with no content ends the overlay and leaves the page, with nothing told',
     [
       'complete',
       ['tap', emptyAnswer],
       'respond',
       ['expect', { shown: root, overlay: false, opened: [] }],
+      'later',
+      ['expect', { shown: root, overlay: false, told: [] }],
     ],
   ],
   [
@@ -692,6 +700,40 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     ],
   ],
   [
+    'back from a link that failed offline returns to the page the user was on',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      'offline',
+      ['tap', faqs],
+      'loadAll',
+      'back',
+      'online',
+      'loadAll',
+      ['expect', { shown: planes, showing: 'page', overlay: false, question: false }],
+      'back',
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', question: false }],
+    ],
+  ],
+  [
+    'back from a link that failed offline, offline still, reaches the first page',
+    [
+      'complete',
+      ['tap', planes],
+      'complete',
+      'offline',
+      ['tap', faqs],
+      'loadAll',
+      'back',
+      'loadAll',
+      'back',
+      'loadAll',
+      ['expect', { shown: root, showing: 'page', overlay: false, question: false }],
+    ],
+  ],
+  [
     'a failed page the user has left is not loaded again when the connection comes back',
     [
       'complete',
@@ -702,10 +744,11 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       'loadAll',
       'logo',
       'loadAll',
+      // iOS loads "FAQs" again on its way (the failed-load page sits in its item), and it fails.
       ['expect', { shown: root, overlay: false }],
       'online',
       'loadAll',
-      ['expect', { shown: root, showing: 'page', overlay: false, failures: 1 }],
+      ['expect', { shown: root, showing: 'page', overlay: false, newFailures: 0 }],
     ],
   ],
   [
@@ -904,6 +947,37 @@ describe('on ios', () => {
         ],
         'back',
         ['expect', { question: true }],
+      ],
+    ],
+    [
+      'a file whose server gives no answer when the app asks about it is not told',
+      [
+        'complete',
+        ['tap', invoices],
+        'respond',
+        'offline',
+        'later',
+        ['expect', { shown: root, overlay: false, told: [] }],
+      ],
+    ],
+    [
+      'back from a link that failed offline, with nothing cached, ends at the question to leave',
+      [
+        'complete',
+        ['tap', planes],
+        'complete',
+        'uncached',
+        'offline',
+        ['tap', faqs],
+        'loadAll',
+        // "Planes" loads again and fails; the step to the first page fails too.
+        'back',
+        'loadAll',
+        'back',
+        'loadAll',
+        'back',
+        'loadAll',
+        ['expect', { overlay: false, question: true }],
       ],
     ],
     [

@@ -858,9 +858,22 @@ export class EngineModel {
   answers: { readonly url: string; readonly frame: 'main' | 'sub'; readonly allow: boolean }[] = [];
   /** Failed addresses over which the library's wrapper showed its own error view. */
   errorViews: string[] = [];
+  /** The addresses the app asked the server about itself (a HEAD by fetch). */
+  heads: string[] = [];
   private work: (() => void)[] = [];
 
   constructor(readonly name: EngineName) {}
+
+  /** The same server answering the app's own `fetch` of `url`: its status and type. */
+  headAnswer(url: string): { readonly status: number; readonly type: string } | 'no-answer' {
+    if (this.offline) return 'no-answer';
+    const answer = this.site(url);
+    if (typeof answer === 'object' && 'redirect' in answer) return this.headAnswer(answer.redirect);
+    if (answer === 'no-content') return { status: 204, type: '' };
+    if (answer === 'unshowable') return { status: 200, type: 'application/zip' };
+    if (answer === 'download') return { status: 200, type: 'application/pdf' };
+    return { status: 200, type: 'text/html; charset=UTF-8' };
+  }
 
   post(task: () => void): void {
     this.work.push(task);
@@ -1050,6 +1063,18 @@ export let engine = new EngineModel('android');
 export function startEngine(name: EngineName, site?: (url: string) => Answer): EngineModel {
   engine = new EngineModel(name);
   if (site !== undefined) engine.site = site;
+  const model = engine;
+  globalThis.fetch = async (input, init) => {
+    const url = String(input);
+    if (init?.method === 'HEAD') model.heads.push(url);
+    const answer = model.headAnswer(url);
+    if (answer === 'no-answer') throw new TypeError('Network request failed');
+    const { status, type } = answer;
+    const headers = {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null),
+    };
+    return { status, ok: status >= 200 && status < 300, headers } as unknown as Response;
+  };
   return engine;
 }
 

@@ -61,7 +61,7 @@ export interface FrameLoadsOptions {
   readonly appHandlers: () => FrameHandlers;
   readonly history: Pick<FrameHistory, 'loadBegan' | 'leaveRefusedPage'>;
   readonly taps: FrameTaps;
-  readonly failures: Pick<FrameFailures, 'isFailurePage'>;
+  readonly failures: Pick<FrameFailures, 'showsFailure'>;
   /** Sends the frame to the address, resolved against `from`, as a page's window.open would. */
   readonly openInFrame: (url: string, from: Document) => void;
   /**
@@ -141,11 +141,8 @@ export class FrameLoads {
     if (this.awaited !== undefined) return this.awaited;
     const doc = this.options.frame.contentDocument;
     if (doc !== null && doc === this.unfinished) return undefined;
-    const address = addressOf(this.options.frame);
     // The app's page for a failure shows nothing of the site.
-    return address !== undefined && this.options.failures.isFailurePage(address)
-      ? undefined
-      : address;
+    return this.options.failures.showsFailure() ? undefined : addressOf(this.options.frame);
   }
 
   /** The address of the page shown, if it was cut off before it finished. */
@@ -161,10 +158,7 @@ export class FrameLoads {
     if (win === null) throw new Error('The web view is gone');
     if (isAppPage(address, this.root)) throw new Error(`Not a page of the site: ${address}`);
     this.addresses.letIn = address;
-    const shown = addressOf(frame);
-    const failed =
-      this.cutOff() !== undefined ||
-      (shown !== undefined && this.options.failures.isFailurePage(shown));
+    const failed = this.cutOff() !== undefined || this.options.failures.showsFailure();
     if (failed) {
       // The page loaded takes the failed one's entry: the one before stays one step back.
       win.location.replace(address);
@@ -188,7 +182,8 @@ export class FrameLoads {
   /** A new document of the app's origin at an address that no decision let in gets one now. */
   checkArrival(win: FrameWindow): void {
     const address = win.location.href;
-    if (address === 'about:blank' || this.options.failures.isFailurePage(address)) return;
+    // A blank document is the app's own (its page for a failed load) or the page's: it shows nothing.
+    if (address === 'about:blank') return;
     if (isAppPage(address, this.root)) {
       win.stop();
       this.options.history.leaveRefusedPage({ lastShown: this.addresses.shown });

@@ -198,14 +198,14 @@ export class FrameSession {
     }
   }
 
-  private readonly onPageHide = () => {
+  private readonly onPageHide = guarded('page hidden', () => {
     if (this.disposed) return;
     // The next document replaces this one in the same task; the window's next rendering, which
     // runs animation frames before it paints, is the first moment to catch it unpainted. The
     // timer covers a hidden window, which renders no frames.
     requestAnimationFrame(this.catchNextDocument);
     setTimeout(this.catchNextDocument, 0);
-  };
+  });
 
   // Each rendering of the app's window, which runs its animation frames before the frame's
   // document paints, until the load's document is there or the load is over.

@@ -40,9 +40,9 @@ export function installFrameSources(doc: Document, sources: readonly string[] = 
   if (doc.head.querySelector(`meta[${marker}]`) !== null) return;
   const meta = doc.createElement('meta');
   meta.httpEquiv = 'Content-Security-Policy';
-  // Nothing but the listed origins, and blob: for the app's own page for a failed load (the
-  // session refuses any other); about:blank and srcdoc frames are never blocked by it.
-  meta.content = `frame-src ${[...sources, 'blob:'].join(' ')}`;
+  // Nothing but the listed origins: no blob:, which any allowed origin could make its own
+  // documents of. about:blank and srcdoc frames are never blocked by it.
+  meta.content = `frame-src ${sources.join(' ')}`;
   meta.setAttribute(marker, '');
   doc.head.appendChild(meta);
 }

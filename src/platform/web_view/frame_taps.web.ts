@@ -2,6 +2,7 @@
 // the page itself only (the frame's window and the page's own frames of its origin): the frame
 // shares the app's origin, so the browser's own activation of it also follows every click on the
 // app's controls (the menu button, the question's "No").
+import { guarded } from '../../detached';
 import type { ListenerTable } from './frame_window.web';
 import type { NavigationStart } from './web_view_types';
 
@@ -40,30 +41,30 @@ export class FrameTaps {
     this.press = undefined;
   }
 
-  private readonly onPointerDown = (event: Event) => {
+  private readonly onPointerDown = guarded('page pointer down', (event: Event) => {
     const pointer = event as PointerEvent;
     if (!pointer.isTrusted || !pointer.isPrimary) return;
     this.press = { pointerId: pointer.pointerId, x: pointer.clientX, y: pointer.clientY };
-  };
+  });
 
-  private readonly onPointerUp = (event: Event) => {
+  private readonly onPointerUp = guarded('page pointer up', (event: Event) => {
     const pointer = event as PointerEvent;
     const press = this.press;
     this.press = undefined;
     if (!pointer.isTrusted || press?.pointerId !== pointer.pointerId) return;
     const moved = Math.hypot(pointer.clientX - press.x, pointer.clientY - press.y);
     if (moved <= tapSlopPx) this.tappedAt = this.now();
-  };
+  });
 
   private readonly onPointerCancel = () => {
     this.press = undefined;
   };
 
-  private readonly onKeyDown = (event: Event) => {
+  private readonly onKeyDown = guarded('page key down', (event: Event) => {
     const key = event as KeyboardEvent;
     // Browsers grant no activation for Escape, nor for a key held down.
     if (key.isTrusted && key.key !== 'Escape' && !key.repeat) this.tappedAt = this.now();
-  };
+  });
 
   /** Heard on the frame's own window, before the page's listeners can stop them. */
   readonly listeners: ListenerTable = {

@@ -2,6 +2,8 @@
 // server redirect, and announces an allowed one with onLoadStart. It drops the failures -999,
 // 101 and 102 and never passes on a failure after commit: such loads end only in the progress
 // observer, with 1.0.
+import { guarded, runDetached } from '../../detached';
+
 import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { iosFailureReason } from './failure_reasons.native';
 import {
@@ -9,6 +11,7 @@ import {
   type NativeLoadRequest,
   type NativeNavigationEvent,
   type NativeProgressEvent,
+  type NativeViewHandle,
 } from './native_view_types.native';
 import { NativeViewSession, type OpenLoad } from './native_view_session.native';
 import { withoutFragment } from './session_helpers';
@@ -22,6 +25,21 @@ const errorPageBase = 'about:blank';
 
 // Longer than a cancelled load's end takes to be followed by its successor's question.
 const quietEndMs = 300;
+
+// Kinds of answer the view shows itself: such an answer did not end in the file error.
+const showableType = /^(text\/html|application\/xhtml\+xml)\b/i;
+
+// Whether the server answers `url` with a body the view cannot show; no answer tells nothing.
+async function hasUnshowableBody(url: string): Promise<boolean> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'HEAD', credentials: 'include' });
+  } catch {
+    return false;
+  }
+  if (response.status === 204 || response.status === 205 || !response.ok) return false;
+  return !showableType.test(response.headers.get('content-type') ?? '');
+}
 
 export class IosViewSession extends NativeViewSession {
   // The app's own page for a failed load, from the question about it to its finish.
@@ -39,13 +57,18 @@ export class IosViewSession extends NativeViewSession {
   // A followed link ended with nothing shown and no failure passed on; told unless another
   // navigation comes at once.
   private quietEnd: ReturnType<typeof setTimeout> | undefined;
+  // The server's answer asked for that link, until a navigation makes it moot.
+  private quietCheck: object | undefined;
   // The last address allowed on the user's tap.
   private tappedLoad: string | undefined;
+  // The page whose item the app's failed-load page sits in, after a link failed from it.
+  private underFailed: string | undefined;
 
   protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
     // A navigation asked about at once: the last one was cancelled for it, not dropped.
     clearTimeout(this.quietEnd);
+    this.quietCheck = undefined;
     this.followed = undefined;
     // The app's own page for a failed load, loaded as HTML over the page before.
     if (this.errorPage?.state === 'asked' && url === errorPageBase) {
@@ -138,7 +161,7 @@ export class IosViewSession extends NativeViewSession {
     // too, before any progress of the new address (WebKit recording redirect-other-host).
     if (loading && open?.answered !== true) return;
     if (!loading && open?.url !== undefined && open.url === this.followed && open.url !== url) {
-      this.fileMayNotShow();
+      this.fileMayNotShow(open.url);
     }
     if (loading && url !== '') {
       // The page has committed: this is what the view shows, finished or not.
@@ -191,6 +214,8 @@ export class IosViewSession extends NativeViewSession {
     const url =
       this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
     const step = this.open?.by === 'step';
+    // Over a failed-load page already shown, the page under it stays the same.
+    if (this.failed === undefined) this.underFailed = step ? undefined : this.history.shown?.url;
     this.endOpenLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
     this.loadFailedAt(failed, { step });
@@ -202,7 +227,25 @@ export class IosViewSession extends NativeViewSession {
     this.endOpenLoad(this.history.shown?.url ?? '');
   }
 
+  // The app's failed-load page takes no item of its own (WebKit recordings recovery-*): a step
+  // back from it would skip the page the user was on. A load of that page takes its item
+  // (WebKit recording blank-page-then-load-before).
+  protected override stepBackFrom(view: NativeViewHandle): void {
+    const under = this.pageUnderFailure();
+    this.underFailed = undefined;
+    if (under === undefined) view.goBack();
+    else this.setUriSource(under);
+  }
+
+  private pageUnderFailure(): string | undefined {
+    const under = this.underFailed;
+    const failed = this.failed;
+    if (under === undefined || failed === undefined || under === failed.url) return undefined;
+    return under;
+  }
+
   protected override hasEarlierEntry(): boolean {
+    if (this.pageUnderFailure() !== undefined) return true;
     const dead = this.deadEntry;
     if (dead !== undefined && this.history.shown?.url === dead.url) return dead.earlier;
     // The page shown is behind the one that commits.
@@ -238,6 +281,7 @@ export class IosViewSession extends NativeViewSession {
   }
 
   protected override allowedShown(url: string): void {
+    this.underFailed = undefined;
     if (url === this.followed) this.followed = undefined;
     if (this.deadEntry !== undefined && this.deadEntry.url !== url) this.deadEntry = undefined;
     super.allowedShown(url);
@@ -268,6 +312,7 @@ export class IosViewSession extends NativeViewSession {
   protected override giveUp(url: string): void {
     // WebKit keeps the view: the app's page loads in a new content process.
     this.deadEntry = undefined;
+    this.underFailed = undefined;
     const failed: FailedLoad = { url, reason: 'page-crashed' };
     this.loadFailedAt(failed, { step: false });
     this.showErrorPage(failed);
@@ -277,13 +322,23 @@ export class IosViewSession extends NativeViewSession {
   // RNCWebViewImpl didFailProvisionalNavigation drops: the link's load ends in the progress
   // alone, under the page still shown. A 204 ends the same way; a cancel by a new navigation
   // too, which the new one's question follows at once (WebKit recording link-during-link-load).
-  private fileMayNotShow(): void {
+  // The server's own answer tells a file from no content (WebKit recording link-204).
+  private fileMayNotShow(url: string): void {
     this.followed = undefined;
     clearTimeout(this.quietEnd);
-    this.quietEnd = setTimeout(() => {
-      this.quietEnd = undefined;
-      if (!this.disposed) this.tellUser('file-not-shown');
-    }, quietEndMs);
+    const check = {};
+    this.quietCheck = check;
+    this.quietEnd = setTimeout(
+      guarded('check the answer', () => {
+        this.quietEnd = undefined;
+        if (this.disposed) return;
+        runDetached(`check ${url}`, async () => {
+          const file = await hasUnshowableBody(url);
+          if (file && this.quietCheck === check && !this.disposed) this.tellUser('file-not-shown');
+        });
+      }),
+      quietEndMs,
+    );
   }
 
   private showErrorPage(failed: FailedLoad): void {

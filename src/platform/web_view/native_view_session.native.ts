@@ -101,7 +101,7 @@ export abstract class NativeViewSession {
             this.userAction();
             if (this.view === null) throw new Error('The web view is gone');
             this.began(undefined, 'step');
-            this.view.goBack();
+            this.stepBackFrom(this.view);
           },
           () => this.mayStepBack(),
         ),
@@ -174,8 +174,9 @@ export abstract class NativeViewSession {
     this.refused.processGone();
     this.setFailed(undefined);
     this.appLoad = undefined;
-    // A page that kills the engine on every load would come back for ever: after a few tries
-    // within a minute the view shows that it failed, and "Inicio" or the menu try again.
+    // A page that kills the engine on every load would come back for ever: it comes back three
+    // times within a minute, and at the fourth death the view shows that it failed, and "Inicio"
+    // or the menu try again.
     const now = Date.now();
     this.deaths = [...this.deaths.filter((at) => now - at < deathWindowMs), now];
     if (this.deaths.length > recoveriesPerWindow) {
@@ -200,6 +201,11 @@ export abstract class NativeViewSession {
 
   /** The content process died again and again: the view shows the app's page for `url`. */
   protected abstract giveUp(url: string): void;
+
+  /** The user's step back, in `view`. */
+  protected stepBackFrom(view: NativeViewHandle): void {
+    view.goBack();
+  }
 
   /** Whether a step back has an entry to go to. */
   protected hasEarlierEntry(): boolean {
