@@ -26,10 +26,9 @@ const errorPageBase = 'about:blank';
 // Longer than a cancelled load's end takes to be followed by its successor's question.
 const quietEndMs = 300;
 
-// Kinds of answer the view shows itself: such an answer did not end in the file error.
-const showableType = /^(text\/html|application\/xhtml\+xml)\b/i;
-
-// Whether the server answers `url` with a body the view cannot show; no answer tells nothing.
+// Whether the server answers `url` with a body, which the view dropped: it could not show it. The
+// fetch may lack the view's cookies (a login page instead of the file), so only its status counts;
+// no answer tells nothing.
 async function hasUnshowableBody(url: string): Promise<boolean> {
   let response: Response;
   try {
@@ -37,8 +36,7 @@ async function hasUnshowableBody(url: string): Promise<boolean> {
   } catch {
     return false;
   }
-  if (response.status === 204 || response.status === 205 || !response.ok) return false;
-  return !showableType.test(response.headers.get('content-type') ?? '');
+  return response.ok && response.status !== 204 && response.status !== 205;
 }
 
 export class IosViewSession extends NativeViewSession {
