@@ -114,6 +114,26 @@ test.describe('the open menu', () => {
     await expectClosed(app);
   });
 
+  test('a mouse press on an entry leaves focus where it was; keys still reach the entries', async ({
+    app,
+  }) => {
+    await openMenu(app);
+    const focused = () => app.evaluate(() => document.activeElement?.textContent ?? '');
+    const before = await focused();
+    const box = await menuEntry(app, 'Planes').boundingBox();
+    if (box === null) throw new Error('the entry is not laid out');
+    await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.mouse.down();
+    expect(await focused()).toBe(before);
+    expect(before).not.toBe('Planes');
+    await app.mouse.up();
+    await expectSitePage(app, 'planes/');
+    await openMenu(app);
+    await menuEntry(app, 'FAQs').focus();
+    await app.keyboard.press('Enter');
+    await expectSitePage(app, 'faqs/');
+  });
+
   test('closes on a swipe to the left', async ({ app }) => {
     await openMenu(app);
     const box = await drawer(app).boundingBox();

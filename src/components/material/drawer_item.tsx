@@ -1,7 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, roundness, textSize } from '../../theme';
 import { TouchRipple } from './touch_ripple';
+
+// A mouse press would move focus to the entry (and render its focused state) just before the
+// drawer closes and hands focus back to the menu button; keys still focus the entries.
+const keepFocusOnPress =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : {};
 
 interface Props {
   readonly label: string;
@@ -15,7 +22,7 @@ interface Props {
  */
 export function DrawerItem({ label, onPress }: Props) {
   return (
-    <View>
+    <View {...keepFocusOnPress}>
       <TouchRipple
         borderless
         accessibilityRole="button"
