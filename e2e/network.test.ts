@@ -3,7 +3,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { expectSitePage, menuEntry, openMenu, siteFrame, sitePath } from './site';
+import {
+  expectSitePage,
+  headerSeen,
+  menuEntry,
+  openMenu,
+  siteFrame,
+  sitePath,
+  watchSiteHeader,
+} from './site';
 
 /** Presses the network switch until it shows `label`. */
 async function setNetwork(page: Page, label: string) {
@@ -283,19 +291,7 @@ test.describe('after a page that failed offline, the next page', () => {
       app,
     }) => {
       test.setTimeout(60_000);
-      // Runs in every new document of the site's frame, before the page's own content.
-      await app.addInitScript(() => {
-        if (window.top === window) return;
-        const seen: string[] = [];
-        Object.assign(window, { __headerSeen: seen });
-        const sample = () => {
-          for (const element of document.querySelectorAll('header, .color_footer-top')) {
-            if (element.getBoundingClientRect().height > 0) seen.push(element.tagName);
-          }
-          if (document.readyState !== 'complete') requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      });
+      await watchSiteHeader(app);
       await expectSitePage(app, '');
       await setNetwork(app, 'Sin conexión');
       await openMenu(app);
@@ -311,9 +307,7 @@ test.describe('after a page that failed offline, the next page', () => {
         .toBe(sitePath('cobertura/'));
       await expect(spinner(app)).toHaveCount(0, { timeout: overlayEndsWithinMs });
       const frame = await siteFrame(app);
-      expect(
-        await frame.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen),
-      ).toEqual([]);
+      expect(await headerSeen(frame)).toEqual([]);
       await expect(frame.locator('header')).toBeHidden();
     });
   }

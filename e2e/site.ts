@@ -46,3 +46,26 @@ export const question = (page: Page) => page.getByText(questionText);
 
 /** A press of the preview's system back button. */
 export const back = (page: Page) => page.getByRole('button', { name: 'System back' }).click();
+
+/**
+ * From now on, records in every new document of the site's frame, before the page's own
+ * content, each frame in which the site's header or footer band is painted.
+ */
+export async function watchSiteHeader(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top === window) return;
+    const seen: string[] = [];
+    Object.assign(window, { __headerSeen: seen });
+    const sample = () => {
+      for (const element of document.querySelectorAll('header, .color_footer-top')) {
+        if (element.getBoundingClientRect().height > 0) seen.push(element.tagName);
+      }
+      if (document.readyState !== 'complete') requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+/** What `watchSiteHeader` saw painted in the frame's current document. */
+export const headerSeen = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen);

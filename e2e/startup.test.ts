@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectSitePage, siteFrame } from './site';
+import { expectSitePage, headerSeen, siteFrame, watchSiteHeader } from './site';
 
 test('starts as Tavilo Mobile with its app bar and the site root', async ({ app }) => {
   await expect(app).toHaveTitle('Tavilo Mobile');
@@ -21,19 +21,7 @@ test("the site's header and pre-footer band are hidden, and its sections lose th
 });
 
 test('the header is never painted while pages load', async ({ app }) => {
-  // Runs in every new document of every frame, before the page's own content.
-  await app.addInitScript(() => {
-    if (window.top === window) return;
-    const seen: string[] = [];
-    Object.assign(window, { __headerSeen: seen });
-    const sample = () => {
-      for (const element of document.querySelectorAll('header, .color_footer-top')) {
-        if (element.getBoundingClientRect().height > 0) seen.push(element.tagName);
-      }
-      if (document.readyState !== 'complete') requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  });
+  await watchSiteHeader(app);
   await app.reload();
   for (const [link, path] of [
     ['Ver planes', 'planes/'],
@@ -43,9 +31,7 @@ test('the header is never painted while pages load', async ({ app }) => {
     const frame = await siteFrame(app);
     await frame.getByRole('link', { name: link, exact: true }).click();
     const shown = await expectSitePage(app, path);
-    expect(
-      await shown.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen),
-    ).toEqual([]);
+    expect(await headerSeen(shown)).toEqual([]);
   }
 });
 
