@@ -9,16 +9,29 @@ export function runDetached(context: string, start: () => Promise<unknown>): voi
   }
 }
 
+/** Runs `action` now; what it throws is reported, not raised into the caller. */
+export function runGuarded(context: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    reportError(error, context);
+  }
+}
+
+/** What `read` gives, or `fallback` where it throws; the error is reported. */
+export function guardedValue<T>(context: string, fallback: T, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    reportError(error, context);
+    return fallback;
+  }
+}
+
 /** Wraps an event handler so that what it throws is reported, not raised into the host. */
 export function guarded<A extends unknown[]>(
   context: string,
   handler: (...args: A) => void,
 ): (...args: A) => void {
-  return (...args) => {
-    try {
-      handler(...args);
-    } catch (error) {
-      reportError(error, context);
-    }
-  };
+  return (...args) => runGuarded(context, () => handler(...args));
 }

@@ -10,7 +10,7 @@ import { isAsciiHost } from './site_root_url';
 export type NavigationDecision = 'allow' | 'open-outside' | 'block';
 
 /** The words of the payment rows, in the order the rows are tried. */
-export const paymentWords = ['paypal', 'mercadolibre', 'mercadopago', 'mpago'] as const;
+const paymentWords = ['paypal', 'mercadolibre', 'mercadopago', 'mpago'] as const;
 type PaymentWord = (typeof paymentWords)[number];
 
 /**

@@ -13,7 +13,7 @@ const defaultSiteRootUrl = 'https://tavilo.mx/';
 /**
  * A site root taken apart, each part as the URL parser wrote it.
  * @typedef {object} SiteRoot
- * @property {string} href the whole root, as parseSiteRootUrl gives it
+ * @property {string} href the whole root, as the parser wrote it
  * @property {string} protocol "https:" or "http:"
  * @property {string} host the host name, without the port
  * @property {string} port empty for the scheme's default port
@@ -25,21 +25,11 @@ const defaultSiteRootUrl = 'https://tavilo.mx/';
  */
 
 /**
- * Checks a site root and gives it back as the WHATWG parser writes it: scheme and host in lower
- * case, a default port dropped, an internationalised host in its ASCII (punycode) form. Node's
- * parser maps such a host (the config is read on Node); the app's parser has no Unicode tables,
- * so on the phone only an already-mapped root passes, which the config always gives it.
- * @param {unknown} value
- * @param {UrlParser} [Parser] the running engine's `URL` unless given
- * @returns {string}
- */
-function parseSiteRootUrl(value, Parser = URL) {
-  return parsed(value, Parser).href;
-}
-
-/**
- * Checks a site root as parseSiteRootUrl does and takes it apart, so that whoever needs a part
- * of the root reads it from here rather than parsing the root again.
+ * Checks a site root and takes it apart, each part as the WHATWG parser writes it: scheme and host
+ * in lower case, a default port dropped, an internationalised host in its ASCII (punycode) form.
+ * Node's parser maps such a host (the config is read on Node); the app's parser has no Unicode
+ * tables, so on the phone only an already-mapped root passes, which the config always gives it.
+ * Whoever needs a part of the root reads it from here rather than parsing the root again.
  * @param {unknown} value
  * @param {UrlParser} [Parser] the running engine's `URL` unless given
  * @returns {SiteRoot}
@@ -104,4 +94,4 @@ function refused(value) {
   );
 }
 
-module.exports = { defaultSiteRootUrl, isAsciiHost, parseSiteRootUrl, siteRootParts };
+module.exports = { defaultSiteRootUrl, isAsciiHost, siteRootParts };

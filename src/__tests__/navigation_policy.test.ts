@@ -10,7 +10,7 @@ import {
   type NavigationDecision,
 } from '../navigation_policy';
 import { siteAddresses, siteHost, siteRootUrl } from '../site';
-import { parseSiteRootUrl } from '../site_root_url';
+import { siteRootParts } from '../site_root_url';
 
 type Case = readonly [string, NavigationDecision, string];
 
@@ -164,7 +164,7 @@ describe('a preview build, with the site on a port of its own over http', () => 
 
 describe('an internationalised site root', () => {
   // As the app config reads it: on Node, whose parser maps the host to ASCII.
-  const site = siteAddresses(parseSiteRootUrl('https://www.tävilo.mx/', NodeURL));
+  const site = siteAddresses(siteRootParts('https://www.tävilo.mx/', NodeURL).href);
   const decide = createNavigationPolicy(site);
 
   test('keeps the ASCII form of the host, as the web views report it', () => {

@@ -1,7 +1,7 @@
 import { URL as NodeURL } from 'node:url';
 import { URL as AppURL } from 'whatwg-url-minimum';
 
-import { parseSiteRootUrl, siteRootParts } from '../site_root_url';
+import { siteRootParts } from '../site_root_url';
 
 test.each([
   'https://tavilo.mx/',
@@ -9,7 +9,7 @@ test.each([
   'http://127.0.0.1:8080/site/',
   'https://example.org/operator/mx/',
 ])('accepts %s', (value) => {
-  expect(parseSiteRootUrl(value)).toBe(value);
+  expect(siteRootParts(value).href).toBe(value);
 });
 
 // Node's parser is the one the app config runs with; the app's own has no Unicode tables.
@@ -19,7 +19,7 @@ test.each([
   ['an internationalised host in ASCII', 'https://www.tävilo.mx/', 'https://www.xn--tvilo-gra.mx/'],
   ['full-width letters mapped', 'https://ｔａｖｉｌｏ.mx/', 'https://tavilo.mx/'],
 ])('writes the root as the parser does: %s', (_why, value, written) => {
-  expect(parseSiteRootUrl(value, NodeURL)).toBe(written);
+  expect(siteRootParts(value, NodeURL).href).toBe(written);
 });
 
 test.each([
@@ -37,13 +37,13 @@ test.each([
   ['nothing', undefined],
   ['a number', 42],
 ])('refuses %s', (_why, value) => {
-  expect(() => parseSiteRootUrl(value, NodeURL)).toThrow(
+  expect(() => siteRootParts(value, NodeURL)).toThrow(
     /siteRootUrl must be an absolute http\(s\) address/,
   );
 });
 
 test('refuses an internationalised host that the parser leaves in Unicode', () => {
-  expect(() => parseSiteRootUrl('https://tävilo.mx/', AppURL)).toThrow(/siteRootUrl must be/);
+  expect(() => siteRootParts('https://tävilo.mx/', AppURL)).toThrow(/siteRootUrl must be/);
 });
 
 describe('the parts of a root', () => {

@@ -4,7 +4,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { CircularProgress } from './material';
 
 // A load shorter than this is over before the eye would make out a layer: it shows nothing.
-export const overlayDelayMs = 150;
+const overlayDelayMs = 150;
 const fadeInMs = 150;
 
 /**

@@ -3,7 +3,7 @@
 // (top.open, top.navigation.navigate, a link clicked in the app's document). The guard hands each
 // such request to the site's view, where it gets the same decision as the site's own navigations,
 // and the app's window never leaves the app.
-import { guarded } from '../../detached';
+import { guarded, runGuarded } from '../../detached';
 import { navigationOf } from './navigation_api.web';
 
 type Open = Window['open'];
@@ -67,7 +67,7 @@ export function guardAppWindow({ handOver, stepFrame }: AppWindowGuard): () => v
   const history = window.History.prototype;
   const { back, forward, go } = history;
   const step = (delta: number, own: () => void) =>
-    ownStep ? own() : guarded('a step of the app window history', () => stepFrame(delta))();
+    ownStep ? own() : runGuarded('a step of the app window history', () => stepFrame(delta));
   history.back = function (this: History) {
     step(-1, () => back.call(this));
   };

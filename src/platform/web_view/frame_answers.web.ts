@@ -90,14 +90,14 @@ const token = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
  * (RFC 6266 treats an unknown one as "attachment"); a header whose first part is no token at
  * all has no type and leaves the answer inline, as Chromium reads it.
  */
-export function isAttachment(disposition: string | null): boolean {
+function isAttachment(disposition: string | null): boolean {
   if (disposition === null) return false;
   const type = disposition.split(';', 1)[0]?.trim() ?? '';
   return token.test(type) && type.toLowerCase() !== 'inline';
 }
 
 /** Whether Chromium shows an answer of this Content-Type in the frame. */
-export function isShownType(contentType: string | null): boolean {
+function isShownType(contentType: string | null): boolean {
   const type = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
   // No type: Chromium sniffs the body, and shows what it finds.
   if (type === '') return true;

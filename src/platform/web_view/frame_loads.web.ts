@@ -8,7 +8,7 @@
 // API reports it stopped or the site's own script takes it over (its intercept); when the address,
 // asked again, answers with no page; when a page that began to show stops coming in; and at the
 // load limit, which only an answer of another origin, which cannot be asked, reaches.
-import { guarded } from '../../detached';
+import { guarded, guardedValue } from '../../detached';
 import type { FrameFailures } from './frame_failures.web';
 import { askWhetherNoPage, watchForStall } from './frame_stalls.web';
 import type { FrameTaps } from './frame_taps.web';
@@ -22,7 +22,7 @@ import {
   type FrameHandlers,
   type FrameWindow,
 } from './frame_window.web';
-import { askApp, withoutFragment } from './session_helpers';
+import { withoutFragment } from './same_document';
 import { loadSafetyLimitMs, type NavigationAnswer, type NavigationStart } from './web_view_types';
 
 /** What the session knows of the frame's addresses. */
@@ -368,11 +368,10 @@ export class FrameLoads {
   }
 
   private decide(url: string, start: NavigationStart): NavigationAnswer {
-    const answer = askApp(this.options.appHandlers().onNavigationPending, {
-      url,
-      isMainFrame: true,
-      start,
-    });
+    // A handler that throws gets a block.
+    const answer = guardedValue(`decide on ${url}`, 'block' as const, () =>
+      this.options.appHandlers().onNavigationPending({ url, isMainFrame: true, start }),
+    );
     // What the tap let out (or kept in) uses it up.
     if (start === 'user' && answer === 'block') this.options.taps.usedUp();
     return answer;

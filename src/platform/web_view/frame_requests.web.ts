@@ -5,7 +5,7 @@
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
 
 /** Whether `target` names a window other than `win` and the frames in its document. */
-export function opensElsewhere(target: string, win: Window): boolean {
+function opensElsewhere(target: string, win: Window): boolean {
   const name = target.trim();
   if (name === '' || name.toLowerCase() === '_self') return false;
   if (name === win.name) return false;

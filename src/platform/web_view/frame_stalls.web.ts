@@ -8,7 +8,7 @@ import type { FrameWindow } from './frame_window.web';
 // A page that has begun to show and then gets nothing more for this long, still loading, has
 // lost its connection: Chromium stops such a load and tells the page nothing (no load event, no
 // error), so a page cut off mid-way and one whose server went quiet look the same from here.
-export const stalledPageMs = 3_000;
+const stalledPageMs = 3_000;
 const stallCheckMs = 250;
 
 export interface StallWatch {

@@ -1,4 +1,4 @@
-import { withoutFragment } from './session_helpers';
+import { isFragmentOf } from './same_document';
 import { StepQueue } from './step_queue';
 
 // react-native-webview tells the history (`url`, `canGoBack`) only through its events, which
@@ -39,10 +39,7 @@ export class HistoryTracker {
 
   /** Whether the address only moves within the document shown: a fragment of it. */
   isSameDocument(url: string): boolean {
-    const shown = this.state?.url;
-    return (
-      shown !== undefined && url.includes('#') && withoutFragment(url) === withoutFragment(shown)
-    );
+    return isFragmentOf(url, this.state?.url);
   }
 
   currentAddress(): Promise<string | undefined> {

@@ -14,7 +14,7 @@ import {
   type NativeViewHandle,
 } from './native_view_types.native';
 import { NativeViewSession, type OpenLoad } from './native_view_session.native';
-import { withoutFragment } from './session_helpers';
+import { isFragmentOf } from './same_document';
 
 // WebKit gives a page loaded as HTML no item of its own: under the failed address a retry by
 // `location.replace` from it overwrites the page before (WebKit recordings
@@ -257,10 +257,7 @@ export class IosViewSession extends NativeViewSession {
 
   // Whether `url` only moves within the page shown or committing.
   private isFragmentOfPage(url: string): boolean {
-    const page = this.committingUrl() ?? this.history.shown?.url;
-    return (
-      page !== undefined && url.includes('#') && withoutFragment(url) === withoutFragment(page)
-    );
+    return isFragmentOf(url, this.committingUrl() ?? this.history.shown?.url);
   }
 
   // A load whose answer came commits at once (WebKit recordings back-while-committed-loading,

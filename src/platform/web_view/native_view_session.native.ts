@@ -4,7 +4,7 @@
 // share: the controller, the app's loads, the load the overlay stands for with its safety limit,
 // and the app's decisions. A refused address the engine shows anyway goes to
 // `refused_addresses.native.ts`.
-import { runDetached } from '../../detached';
+import { guardedValue, runDetached } from '../../detached';
 import { reportError } from '../../error_report';
 
 import { whenConnectionReturns } from './connection_return.native';
@@ -22,7 +22,6 @@ import {
   type TellUser,
 } from './native_view_types.native';
 import { RefusedAddresses } from './refused_addresses.native';
-import { askApp } from './session_helpers';
 import { UserActivation, type TouchReport } from './user_activation.native';
 import {
   loadSafetyLimitMs,
@@ -236,7 +235,10 @@ export abstract class NativeViewSession {
     url: string,
     asker: Asker = { isMainFrame: true, start: this.activation.startOfNext() },
   ): NavigationAnswer {
-    const answer = askApp(this.props().onNavigationPending, { url, ...asker });
+    // A handler that throws gets a block.
+    const answer = guardedValue(`decide on ${url}`, 'block' as const, () =>
+      this.props().onNavigationPending({ url, ...asker }),
+    );
     // A refused main-frame navigation on the user's tap opened outside (or was dropped): as a
     // browser's activation, the tap is used up by it.
     if (answer === 'block' && asker.isMainFrame && asker.start === 'user') {

@@ -34,7 +34,7 @@ export const lackPermissionToDownloadMessage =
 
 // iOS: a file the view cannot show (WebKit drops it without a word).
 export const fileNotShownTitle = 'No se puede abrir el archivo';
-export const fileNotShownMessage =
+const fileNotShownMessage =
   'Este archivo no se puede mostrar en la app. Puedes descargarlo desde el sitio en tu navegador.';
 
 const tellUser = (notice: Notice) => {
