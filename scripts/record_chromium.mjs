@@ -566,6 +566,11 @@ export const scenarios = [
 // The recorder
 // ------------------------------------------------------------------------------------------------
 
+// This take of a scenario can't be trusted (this process ran too late to see a step in order):
+// it is recorded again, at most `takes` times in all.
+class Retake extends Error {}
+const takes = 3;
+
 function normalizer(port) {
   const hostPort = new RegExp(`http://(h1|h2|out|nohost)\\.test:${port}/`, 'g');
   return (url) => (typeof url === 'string' ? url.replace(hostPort, '$1/') : url);
@@ -605,17 +610,25 @@ async function recordScenario(browser, site, scenario) {
     return { index: currentIndex, entries: entries.map((e) => ({ id: e.id, url: norm(e.url) })) };
   };
   let known = await history();
+  let commits = 0;
+  let spoiled; // the first reason to record this scenario again
+  // The entry this commit made current, against the list before it. The browser may answer
+  // from just before it took the commit: ask again until its current entry is this address.
+  // The next document can't commit meanwhile, as its request waits for this read (below); any
+  // later commit whose event comes before the answer has spoiled it.
   const placeCommit = (event) => {
-    // The entry this commit made current, against the list before it. The browser may answer
-    // from just before it took the commit: ask again until its current entry is this address.
+    const commit = ++commits;
     pendingHistory = pendingHistory
       .then(async () => {
         let now;
         for (let tries = 0; tries < 20; tries++) {
           try {
             now = await history();
+            if (commits !== commit)
+              throw new Retake(`a later commit came before ${event.url}'s history`);
             if (now.entries[now.index]?.url === event.url) break;
-          } catch {
+          } catch (error) {
+            if (error instanceof Retake) throw error;
             // the view is between two processes for a moment
           }
           await sleep(25);
@@ -631,6 +644,7 @@ async function recordScenario(browser, site, scenario) {
         known = now;
       })
       .catch((error) => {
+        if (error instanceof Retake) spoiled ??= error;
         event.entry = `unknown: ${error.message}`;
       });
   };
@@ -639,15 +653,23 @@ async function recordScenario(browser, site, scenario) {
   await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
   await cdp.send('Network.enable');
   await cdp.send('Fetch.enable', {
-    patterns: [{ urlPattern: 'http://out.test:*', requestStage: 'Request' }],
+    patterns: [
+      { urlPattern: 'http://out.test:*', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ],
   });
   const { frameTree } = await cdp.send('Page.getFrameTree');
   mainFrameId = frameTree.frame.id;
   const isMain = (frameId) => frameId === mainFrameId;
 
   cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
-    note({ kind: 'policy-refused', url: norm(request.url) });
-    cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+    if (new URL(request.url).hostname === 'out.test') {
+      note({ kind: 'policy-refused', url: norm(request.url) });
+      cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+      return;
+    }
+    // A document goes out once every commit before it has its history.
+    pendingHistory.then(() => cdp.send('Fetch.continueRequest', { requestId })).catch(() => {});
   });
   cdp.on('Page.frameRequestedNavigation', (e) => {
     if (isMain(e.frameId)) note({ kind: 'requested', url: norm(e.url), reason: e.reason });
@@ -709,19 +731,36 @@ async function recordScenario(browser, site, scenario) {
     if (isMain(e.frameId)) note({ kind: 'download', url: norm(e.url) });
   });
 
+  // Over once the frame has stopped loading, nothing has happened for a while and a round trip
+  // to the browser brings nothing new: what it sent before its answer may be unread here yet.
   const quiet = async (minMs = 0) => {
     const from = Date.now();
     for (;;) {
       await sleep(50);
       const now = Date.now();
-      if (now - from >= minMs && now - lastEventAt >= quietMs && !loading) return;
-      if (now - from > maxWaitMs) return;
+      if (now - from >= minMs && now - lastEventAt >= quietMs && !loading) {
+        const seen = events.length;
+        const answered = await cdp.send('Page.getNavigationHistory').then(
+          () => true,
+          () => false,
+        );
+        if (answered && events.length === seen) return;
+      }
+      if (now - from > maxWaitMs) {
+        spoiled ??= new Retake(`a step went on for over ${maxWaitMs} ms`);
+        return;
+      }
     }
   };
   const until = async (kind, since) => {
     const from = Date.now();
-    while (!events.slice(since).some((e) => e.kind === kind) && Date.now() - from < maxWaitMs)
+    while (!events.slice(since).some((e) => e.kind === kind)) {
+      if (Date.now() - from > maxWaitMs) {
+        spoiled ??= new Retake(`no ${kind} in ${maxWaitMs} ms`);
+        return;
+      }
       await sleep(20);
+    }
   };
 
   // A mouse press and release where the element is, as a finger's tap reaches the page: a user
@@ -825,6 +864,7 @@ async function recordScenario(browser, site, scenario) {
   await pendingHistory;
   closing = true;
   await context.close();
+  if (spoiled) throw spoiled;
   return { name: scenario.name, description: scenario.description, steps };
 }
 
@@ -842,6 +882,19 @@ export function renderText(recording) {
     lines.push(`         history [${entries.join(', ')}]`);
   }
   return `${lines.join('\n')}\n`;
+}
+
+async function recordInTime(browser, site, scenario) {
+  let timer;
+  return Promise.race([
+    recordScenario(browser, site, scenario),
+    new Promise((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error(`${scenario.name}: over ${scenarioLimitMs} ms`)),
+        scenarioLimitMs,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 async function main() {
@@ -881,17 +934,17 @@ async function main() {
   mkdirSync(out, { recursive: true });
   try {
     for (const scenario of chosen) {
-      let timer;
-      const recording = await Promise.race([
-        recordScenario(browser, site, scenario),
-        new Promise((_, fail) => {
-          timer = setTimeout(
-            () => fail(new Error(`${scenario.name}: over ${scenarioLimitMs} ms`)),
-            scenarioLimitMs,
-          );
-        }),
-      ]).finally(() => clearTimeout(timer));
-      if (!site.up) await site.back();
+      let recording;
+      for (let take = 1; !recording; take++) {
+        try {
+          recording = await recordInTime(browser, site, scenario);
+        } catch (error) {
+          if (!(error instanceof Retake) || take === takes) throw error;
+          console.error(`${scenario.name}: ${error.message}, once more`);
+        } finally {
+          if (!site.up) await site.back();
+        }
+      }
       writeFileSync(join(out, `${scenario.name}.json`), `${JSON.stringify(recording, null, 1)}\n`);
       writeFileSync(join(out, `${scenario.name}.txt`), renderText(recording));
       console.log(`${scenario.name}: ${recording.steps.length} steps`);
