@@ -1,5 +1,5 @@
 import { HistoryTracker } from '../platform/web_view/history_tracker.native';
-import { stepSettleTimeoutMs } from '../platform/web_view/step_queue';
+import { stepTimeoutMs } from '../platform/web_view/step_queue';
 
 describe('HistoryTracker', () => {
   test('a question right after an unawaited step waits for the step to end', async () => {
@@ -53,7 +53,7 @@ describe('HistoryTracker', () => {
       tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
       const step = tracker.stepBack(() => undefined);
       await Promise.resolve();
-      jest.advanceTimersByTime(stepSettleTimeoutMs);
+      jest.advanceTimersByTime(stepTimeoutMs);
       await expect(step).resolves.toBeUndefined();
     } finally {
       jest.useRealTimers();
