@@ -106,7 +106,6 @@ const openURL = jest.spyOn(Linking, 'openURL');
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 beforeEach(() => {
-  jest.mocked(reportError).mockClear();
   canOpenURL.mockReset().mockResolvedValue(true);
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });

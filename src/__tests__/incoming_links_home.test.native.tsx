@@ -42,7 +42,6 @@ const sendShortcut = (id: string) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
   mockIncoming.reset();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);

@@ -48,7 +48,6 @@ const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 let clock = 0;
 
 beforeEach(() => {
-  jest.mocked(reportError).mockClear();
   canOpenURL.mockReset().mockResolvedValue(false);
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });

@@ -11,7 +11,6 @@ const openURL = jest.spyOn(Linking, 'openURL');
 
 beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
-  jest.mocked(WebBrowser.openBrowserAsync).mockClear();
 });
 
 test.each([
