@@ -78,9 +78,22 @@ export interface EngineReading {
 
 /** What an engine reading may use of the session. */
 export interface EngineCore {
-  readonly history: HistoryTracker;
-  readonly activation: UserActivation;
-  readonly refused: RefusedAddresses;
+  /** What the engine reports of the history; the queue and a new view's reset stay the core's. */
+  readonly history: Pick<HistoryTracker, 'shown' | 'update' | 'endStep' | 'isSameDocument'>;
+  readonly activation: Pick<
+    UserActivation,
+    'startOfNext' | 'committed' | 'loadStarted' | 'navigationEnded'
+  >;
+  readonly refused: Pick<
+    RefusedAddresses,
+    | 'isTakenBack'
+    | 'refuse'
+    | 'takeStepOver'
+    | 'refusedAtQuestion'
+    | 'wasRefusedAtQuestion'
+    | 'refusedButMayLoad'
+    | 'isRefusedButMayLoad'
+  >;
   readonly initialUrl: string;
   /** The mounted engine view, or null between views. */
   view(): NativeViewHandle | null;
