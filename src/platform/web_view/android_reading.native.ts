@@ -7,7 +7,7 @@
 // address (ERR_ABORTED), and a failed one commits Chromium's error page.
 import { failedLoadPage, type FailureReason } from './failed_load_page';
 import { androidFailureReason } from './failure_reasons.native';
-import type { Asker, EngineCore, EngineReading, OverlayLoad } from './native_view_session.native';
+import type { Asker, EngineCore, EngineReading, OverlayLoad } from './engine_reading.native';
 import type {
   NativeErrorEvent,
   NativeLoadRequest,

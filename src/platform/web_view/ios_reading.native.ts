@@ -6,7 +6,7 @@ import { guarded, runDetached } from '../../detached';
 
 import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { iosFailureReason } from './failure_reasons.native';
-import type { EngineCore, EngineReading, OverlayLoad } from './native_view_session.native';
+import type { EngineCore, EngineReading, OverlayLoad } from './engine_reading.native';
 import type {
   NativeErrorEvent,
   NativeLoadRequest,

@@ -20,8 +20,9 @@ import { guarded } from '../../detached';
 
 import { AndroidReading } from './android_reading.native';
 import { IosReading } from './ios_reading.native';
+import type { EngineCore } from './engine_reading.native';
 import { useKeyboardInset } from './keyboard_inset.native';
-import { NativeViewSession, type EngineCore } from './native_view_session.native';
+import { NativeViewSession } from './native_view_session.native';
 import { asInjected, type NativeSource, type Notice } from './native_view_types.native';
 import { useLatest } from './use_latest';
 import type { TouchPhase } from './user_activation.native';
