@@ -393,24 +393,18 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: root, opened: [outside, outside], overlay: false }],
     ],
   ],
-  [
-    'a form that POSTs to another host is taken back and opened outside once',
+  ...(
     [
-      'complete',
-      ['post', outside],
-      'loadAll',
-      ['expect', { shown: root, opened: [outside], overlay: false }],
-    ],
-  ],
-  [
-    'a site page that redirects to another host is taken back and opened outside once',
-    [
-      'complete',
-      ['tap', toOutside],
-      'loadAll',
-      ['expect', { shown: root, opened: [outside], overlay: false }],
-    ],
-  ],
+      ['a form that POSTs to another host', ['post', outside]],
+      ['a site page that redirects to another host', ['tap', toOutside]],
+    ] as const
+  ).map(
+    ([what, go]) =>
+      [
+        `${what} is taken back and opened outside once`,
+        ['complete', go, 'loadAll', ['expect', { shown: root, opened: [outside], overlay: false }]],
+      ] as const,
+  ),
   [
     'a page that pushes an address while it loads keeps the overlay until its load ends',
     [
@@ -778,28 +772,24 @@ describe.each(engines)('on %s', (name) => {
 
 describe('on android', () => {
   test.each([
-    [
-      'an outside link answered after the 250 ms wait is taken back and opened once',
+    ...(
       [
-        'complete',
-        ['tapLate', outside],
-        'respond',
-        'answerLate',
-        'loadAll',
-        ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
-      ],
-    ],
-    [
-      'an outside link whose late answer comes before the commit is opened once',
-      [
-        'complete',
-        ['tapLate', outside],
-        'answerLate',
-        'respond',
-        'loadAll',
-        ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
-      ],
-    ],
+        ['answered after the 250 ms wait is taken back and opened once', ['respond', 'answerLate']],
+        ['whose late answer comes before the commit is opened once', ['answerLate', 'respond']],
+      ] as const
+    ).map(
+      ([what, order]) =>
+        [
+          `an outside link ${what}`,
+          [
+            'complete',
+            ['tapLate', outside],
+            ...order,
+            'loadAll',
+            ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
+          ],
+        ] as const,
+    ),
     [
       'a script redirect to another host before the first load ends, answered late, is opened once and back still asks to leave',
       [

@@ -62,8 +62,9 @@ async function loadAll(): Promise<void> {
 // How each system hands over what started the app. Android's shortcuts are links to their
 // pages; iOS's are quick actions.
 const starts: readonly (readonly [EngineName, string, () => void, string])[] = [
-  ['android', 'a link', () => (mockIncoming.linkingUrl = planes), planes],
-  ['ios', 'a link', () => (mockIncoming.linkingUrl = planes), planes],
+  ...(['android', 'ios'] as const).map(
+    (name) => [name, 'a link', () => (mockIncoming.linkingUrl = planes), planes] as const,
+  ),
   [
     'android',
     'the shortcut "Mi consumo"',

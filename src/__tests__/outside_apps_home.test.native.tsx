@@ -310,25 +310,23 @@ describe.each(engines)('on %s', (name) => {
   });
 });
 
-describe("an embedded frame's own scheme never opens an app by itself", () => {
-  test.each([
-    ['android', false],
-    ['android', true],
-    ['ios', false],
-    ['ios', true],
-  ] as const)('on %s, tapped: %s', async (name, tap) => {
-    await home(name);
-    engine.frameNavigation(sms, { tap });
-    await engine.idle();
-    expect(opened()).toEqual([]);
-    expect(engine.history).toEqual({ urls: [root], index: 0 });
-    // Android's library does not say which frame asks: the user is asked instead. iOS says it,
-    // and WebKit opens no app for a frame.
-    expect(questionText()).toBe(
-      name === 'android' ? '¿Salir de Tavilo y abrir los mensajes?' : undefined,
-    );
-  });
-});
+describe.each(engines)(
+  "on %s an embedded frame's own scheme never opens an app by itself",
+  (name) => {
+    test.each([false, true])('tapped: %s', async (tap) => {
+      await home(name);
+      engine.frameNavigation(sms, { tap });
+      await engine.idle();
+      expect(opened()).toEqual([]);
+      expect(engine.history).toEqual({ urls: [root], index: 0 });
+      // Android's library does not say which frame asks: the user is asked instead. iOS says it,
+      // and WebKit opens no app for a frame.
+      expect(questionText()).toBe(
+        name === 'android' ? '¿Salir de Tavilo y abrir los mensajes?' : undefined,
+      );
+    });
+  },
+);
 
 describe('intent: links and schemes the app did not declare', () => {
   const fallback = 'https://wa.me/5255';
