@@ -11,7 +11,7 @@ import { pressBack } from '../test_utils/back_button';
 import { engine, startEngine, type EngineName } from '../test_utils/engine_model';
 import { incomingSources, installLinkingModule } from '../test_utils/incoming_sources';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
@@ -56,7 +56,7 @@ const firstSource = () => (engine.asked.sources[0] as { uri: string } | undefine
 async function loadAll(): Promise<void> {
   await engine.idle();
   engine.complete();
-  await settle();
+  await passASecond();
 }
 
 // How each system hands over what started the app. Android's shortcuts are links to their
@@ -100,7 +100,7 @@ describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) =>
     expect(engine.loadedAddresses()).toEqual([]);
 
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
     expect(engine.history).toEqual({ urls: [siteRootUrl], index: 0 });
     expect(reportError).not.toHaveBeenCalled();
@@ -123,7 +123,7 @@ describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) =>
     expect(engine.history).toEqual({ urls: [siteRootUrl, `${siteRootUrl}faqs/`], index: 0 });
     expect(question()).toBeNull();
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 
@@ -137,7 +137,7 @@ describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) =>
     await loadAll();
     expect(firstSource()).toBe(siteRootUrl);
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 });
@@ -159,43 +159,43 @@ describe('a link that started the app', () => {
     act(() => pressBack());
     await loadAll();
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 
   test('read only from the later answer loads over the root; back returns to it, then asks', async () => {
     mockIncoming.initialUrl = Promise.resolve(planes);
     render(<HomePage />);
-    await settle();
+    await passASecond();
     // The answer is in, but the root is still loading: nothing is sent yet.
     await engine.idle();
     engine.respond();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([]);
 
     engine.finish();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([planes]);
 
     // The link's page loads.
     await engine.idle();
     engine.complete();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([planes]);
     expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 1 });
 
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(engine.asked.goBack).toBe(1);
     expect(question()).toBeNull();
 
     // Android reports the step when it commits (doUpdateVisitedHistory), then the finish.
     await engine.idle();
     engine.complete();
-    await settle();
+    await passASecond();
     expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 0 });
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
     expect(engine.loadedAddresses()).toEqual([planes]);
     expect(reportError).not.toHaveBeenCalled();
@@ -209,7 +209,7 @@ describe('a link that started the app', () => {
     expect(engine.loadedAddresses()).toEqual([]);
 
     answer.resolve(accountUrl);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([accountUrl]);
   });
 
@@ -234,7 +234,7 @@ describe('a link that started the app', () => {
       expect(reportError).toHaveBeenCalledTimes(1);
       expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
       act(() => pressBack());
-      await settle();
+      await passASecond();
       expect(question()).toBeOnTheScreen();
     },
   );
@@ -246,7 +246,7 @@ describe('a link that started the app', () => {
     expect(firstSource()).toBe(siteRootUrl);
     expect(engine.loadedAddresses()).toEqual([]);
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 });
@@ -256,21 +256,21 @@ describe('while the app runs', () => {
     const view = render(<HomePage />);
     await engine.idle();
     engine.complete();
-    await settle();
+    await passASecond();
     return view;
   }
 
   test('a link loads at once, and back returns to the page before it', async () => {
     await running();
     sendLink(`${siteRootUrl}faqs/`);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
 
     await engine.idle();
     engine.complete();
     expect(engine.history).toEqual({ urls: [siteRootUrl, `${siteRootUrl}faqs/`], index: 1 });
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(engine.asked.goBack).toBe(1);
     expect(question()).toBeNull();
   });
@@ -281,7 +281,7 @@ describe('while the app runs', () => {
   ])('the shortcut %s opens %s', async (id, address) => {
     await running();
     sendShortcut(id);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([address]);
   });
 
@@ -292,7 +292,7 @@ describe('while the app runs', () => {
   ])('%s is reported and dropped', async (_case, send) => {
     await running();
     send();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([]);
     expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
   });

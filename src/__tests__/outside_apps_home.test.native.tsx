@@ -98,7 +98,7 @@ async function answer(text: 'Sí, abrir' | 'No'): Promise<void> {
 }
 
 /** Every navigation under way answers and loads, the engine's taking back included. */
-async function settle(): Promise<void> {
+async function loadAll(): Promise<void> {
   for (let round = 0; round < 10; round++) {
     await engine.idle();
     if (engine.pendingUrl === undefined && engine.document.loaded) return;
@@ -191,7 +191,7 @@ describe.each(engines)('on %s', (name) => {
       await engine.idle();
       later(activationLifetimeMs - 1_000);
       engine.respond();
-      await settle();
+      await loadAll();
       if (expected === 'asks') {
         expect(opened()).toEqual([]);
         expect(questionText()).toBe('¿Salir de Tavilo y abrir el teléfono?');
