@@ -50,7 +50,7 @@ const site = (url: string): Answer => {
 
 type Step =
   | 'respond'
-  | 'finish'
+  | 'endLoad'
   | 'complete'
   | 'loadAll'
   | 'back'
@@ -121,7 +121,7 @@ async function play(step: Step): Promise<void> {
   if (typeof step === 'string') {
     switch (step) {
       case 'respond':
-      case 'finish':
+      case 'endLoad':
       case 'complete':
         engine[step]();
         break;
@@ -301,7 +301,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     [
       'respond',
       ['expect', { shown: root, overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { shown: root, history: [[root], 0], overlay: false, opened: [], styled: true }],
     ],
   ],
@@ -413,7 +413,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       'respond',
       ['pushState', `${planes}?plan=2`],
       ['expect', { shown: `${planes}?plan=2`, overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { overlay: false, history: [[root, planes, `${planes}?plan=2`], 2] }],
     ],
   ],
@@ -436,7 +436,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: root, overlay: true }],
       'respond',
       ['expect', { overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { shown: planes, overlay: false }],
     ],
   ],
@@ -563,7 +563,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: `${planes}#precios`, overlay: true }],
       ['script', `${planes}#promos`],
       ['expect', { shown: `${planes}#promos`, overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { overlay: false }],
     ],
   ],

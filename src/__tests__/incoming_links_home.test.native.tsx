@@ -31,7 +31,7 @@ const question = () => screen.queryByText('¿Estas seguro de salir de Tavilo?');
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => (resolve = done));
+  const promise = new Promise<T>((fulfil) => (resolve = fulfil));
   return { promise, resolve };
 }
 
@@ -173,7 +173,7 @@ describe('a link that started the app', () => {
     await passASecond();
     expect(engine.loadedAddresses()).toEqual([]);
 
-    engine.finish();
+    engine.endLoad();
     await passASecond();
     expect(engine.loadedAddresses()).toEqual([planes]);
 
