@@ -15,7 +15,6 @@ jest.mock('../error_report');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
 });
 
 afterEach(() => {

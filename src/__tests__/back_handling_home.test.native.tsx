@@ -21,7 +21,6 @@ let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });

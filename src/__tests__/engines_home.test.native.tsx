@@ -17,10 +17,9 @@ import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(),
-  WebBrowserResultType: { LOCKED: 'locked', OPENED: 'opened' },
-}));
+jest.mock('expo-web-browser', () =>
+  jest.requireActual('../test_utils/web_browser').expoWebBrowser(),
+);
 
 const root = siteRootUrl;
 const planes = `${siteRootUrl}planes/`;
@@ -107,7 +106,6 @@ const openURL = jest.spyOn(Linking, 'openURL');
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 beforeEach(() => {
-  jest.mocked(reportError).mockClear();
   canOpenURL.mockReset().mockResolvedValue(true);
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });

@@ -1,5 +1,5 @@
 import { HistoryTracker } from '../platform/web_view/history_tracker.native';
-import { stepSettleTimeoutMs } from '../platform/web_view/step_queue';
+import { stepTimeoutMs } from '../platform/web_view/step_queue';
 
 // The controller's questions, read through the tracker's queue as the session reads them.
 const reportedAddress = (tracker: HistoryTracker) => tracker.read(() => tracker.shown?.url);
@@ -58,7 +58,7 @@ describe('HistoryTracker', () => {
       tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
       const step = tracker.stepBack(() => undefined);
       await Promise.resolve();
-      jest.advanceTimersByTime(stepSettleTimeoutMs);
+      jest.advanceTimersByTime(stepTimeoutMs);
       await expect(step).resolves.toBeUndefined();
     } finally {
       jest.useRealTimers();

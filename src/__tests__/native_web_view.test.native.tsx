@@ -17,7 +17,6 @@ jest.mock('../error_report');
 
 beforeEach(() => {
   startEngine('android');
-  jest.mocked(reportError).mockClear();
 });
 
 const paddingBelowPage = () =>

@@ -22,10 +22,9 @@ import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(),
-  WebBrowserResultType: { LOCKED: 'locked', OPENED: 'opened' },
-}));
+jest.mock('expo-web-browser', () =>
+  jest.requireActual('../test_utils/web_browser').expoWebBrowser(),
+);
 
 const root = siteRootUrl;
 const planes = `${siteRootUrl}planes/`;
@@ -49,7 +48,6 @@ const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 let clock = 0;
 
 beforeEach(() => {
-  jest.mocked(reportError).mockClear();
   canOpenURL.mockReset().mockResolvedValue(false);
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });

@@ -19,7 +19,6 @@ const drawerWidth = 320;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
 });
 

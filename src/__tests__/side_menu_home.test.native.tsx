@@ -15,7 +15,6 @@ const planes = `${siteRootUrl}planes/`;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
 });
 

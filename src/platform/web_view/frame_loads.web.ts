@@ -91,8 +91,8 @@ export class FrameLoads {
   private loadOpen = false;
   private safetyTimer: ReturnType<typeof setTimeout> | undefined;
   private stopStallWatch: (() => void) | undefined;
-  // A document that began to show and never finished: its address is not shown.
-  private unfinished: Document | undefined;
+  // A document that began to show and was cut off before its end: its address is not shown.
+  private cutOffDocument: Document | undefined;
   // The browser refused the frame's next document (an origin outside the frame sources).
   private refusedByFrameSources = false;
   // The address of the load under way until its document comes: what the frame is about to show.
@@ -132,7 +132,7 @@ export class FrameLoads {
     // still shows: "Planes", then "Inicio" before "Planes" came, goes back to "Inicio".
     if (this.awaited !== undefined) return this.awaited;
     const doc = this.options.frame.contentDocument;
-    if (doc !== null && doc === this.unfinished) return undefined;
+    if (doc !== null && doc === this.cutOffDocument) return undefined;
     // The app's page for a failure shows nothing of the site.
     return this.options.failures.showsFailure() ? undefined : addressOf(this.options.frame);
   }
@@ -140,7 +140,7 @@ export class FrameLoads {
   /** The address of the page shown, if it was cut off before it finished. */
   cutOff(): string | undefined {
     const doc = this.options.frame.contentDocument;
-    return doc !== null && doc === this.unfinished ? addressOf(this.options.frame) : undefined;
+    return doc !== null && doc === this.cutOffDocument ? addressOf(this.options.frame) : undefined;
   }
 
   /** The app's loadAddress. */
@@ -192,7 +192,7 @@ export class FrameLoads {
     this.arrivals += 1;
     this.awaited = undefined;
     this.pendingLoad = undefined;
-    this.unfinished = undefined;
+    this.cutOffDocument = undefined;
     const refused = this.refusedByFrameSources;
     this.refusedByFrameSources = false;
     if (win !== undefined) return 'app-origin';
@@ -280,7 +280,7 @@ export class FrameLoads {
       isWatched: () => !this.options.isDisposed() && this.options.frame.contentDocument === doc,
       isLoadOpen: () => this.loadOpen,
       onStalled: () => {
-        this.unfinished = doc;
+        this.cutOffDocument = doc;
         this.endLoad(addressOf(this.options.frame) ?? this.addresses.loading);
       },
     });

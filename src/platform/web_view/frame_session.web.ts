@@ -160,7 +160,7 @@ export class FrameSession {
     }
   }
 
-  /** Attaches to the frame's current document unless that was done; says whether it was new. */
+  /** Attaches to the frame's current document unless it already has; says whether it was new. */
   private hookDocument(): boolean {
     const doc = this.frame.contentDocument;
     const win = windowInReach(this.frame);
