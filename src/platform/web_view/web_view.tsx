@@ -19,8 +19,8 @@ import type {
 import { guarded } from '../../detached';
 
 import { AndroidReading } from './android_reading.native';
-import { IosReading } from './ios_reading.native';
 import type { EngineCore } from './engine_reading.native';
+import { IosReading } from './ios_reading.native';
 import { useKeyboardInset } from './keyboard_inset.native';
 import { NativeViewSession } from './native_view_session.native';
 import { asInjected, type NativeSource, type Notice } from './native_view_types.native';
