@@ -166,16 +166,25 @@ export class FrameLoads {
     }
   }
 
-  /**
-   * A new document of the frame, seen for the first time. Its window's Navigation API is heard
-   * from now on: a window that the browser reuses for the next document keeps one of each.
-   */
-  documentArrived(win: FrameWindow): void {
+  /** A new document of the frame, seen for the first time. */
+  documentArrived(): void {
     this.arrivals += 1;
     this.awaited = undefined;
     this.options.taps.pageChanged();
+  }
+
+  /**
+   * Hears the frame window's Navigation API, after the page hooks are in: a window that the
+   * browser reuses for the next document keeps one of each listener.
+   */
+  hookFrameWindow(win: FrameWindow): void {
     const navigation = navigationOf(win);
     if (navigation !== undefined) addListeners(navigation, this.navigationListeners);
+  }
+
+  unhookFrameWindow(win: FrameWindow): void {
+    const navigation = navigationOf(win);
+    if (navigation !== undefined) removeListeners(navigation, this.navigationListeners);
   }
 
   /**
@@ -241,9 +250,6 @@ export class FrameLoads {
     clearTimeout(this.safetyTimer);
     this.stopStallWatch?.();
     document.removeEventListener('securitypolicyviolation', this.onPolicyViolation);
-    const win = windowInReach(this.options.frame);
-    const navigation = win === undefined ? undefined : navigationOf(win);
-    if (navigation !== undefined) removeListeners(navigation, this.navigationListeners);
   }
 
   /** A new document of the app's origin at an address that no decision let in gets one now. */

@@ -123,6 +123,7 @@ export class FrameSession {
       removeListeners(win, this.windowListeners);
       removeListeners(win, this.taps.listeners);
       this.hooks.unhookFrameWindow(win);
+      this.loads.unhookFrameWindow(win);
     }
     this.history.dispose();
   }
@@ -165,12 +166,13 @@ export class FrameSession {
     const doc = this.frame.contentDocument;
     const win = windowInReach(this.frame);
     if (doc === null || win === undefined || !this.hooks.claim(doc)) return false;
-    this.loads.documentArrived(win);
+    this.loads.documentArrived();
     // The listeners are the same functions for every document: a window that the browser
     // reuses for the next document keeps one of each.
     addListeners(win, this.windowListeners);
     addListeners(win, this.taps.listeners);
     this.hooks.hookFrameWindow(win);
+    this.loads.hookFrameWindow(win);
     this.history.documentArrived();
     this.runPageScript(win);
     this.endScriptWaits(win);
