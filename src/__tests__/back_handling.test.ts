@@ -32,10 +32,6 @@ function fakeView(hasEarlierPage: () => Promise<boolean>) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
-  jest.mocked(reportError).mockClear();
-});
-
 describe('handleBackRequest', () => {
   test.each([
     ['an earlier page', true, ['question', 'step'], 0],

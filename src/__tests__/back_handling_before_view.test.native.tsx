@@ -7,7 +7,7 @@ import { NotYetSetError } from '../late';
 import { pressBack } from '../test_utils/back_button';
 import { expectDrawerOpen } from '../test_utils/drawer';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 // A web view that has not come up yet: it never hands over its controller.
 jest.mock('../platform/web_view/web_view', () => ({ EmbeddedWebView: () => null }));
@@ -15,7 +15,6 @@ jest.mock('../error_report');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
 });
 
 afterEach(() => {
@@ -27,7 +26,7 @@ describe('before the web view exists', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     render(<HomePage />);
     pressBack();
-    await settle();
+    await passASecond();
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledWith(expect.any(NotYetSetError), expect.any(String));
     expect(exitApp).not.toHaveBeenCalled();
@@ -37,10 +36,10 @@ describe('before the web view exists', () => {
   test('a menu tap is reported and still closes the drawer', async () => {
     render(<HomePage />);
     fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-    await settle();
+    await passASecond();
     expectDrawerOpen(true);
     fireEvent.press(screen.getByText('Cobertura', { includeHiddenElements: true }));
-    await settle();
+    await passASecond();
     expectDrawerOpen(false);
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledWith(expect.any(NotYetSetError), expect.any(String));

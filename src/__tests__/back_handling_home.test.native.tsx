@@ -8,7 +8,7 @@ import { pressBack } from '../test_utils/back_button';
 import { expectDrawerOpen } from '../test_utils/drawer';
 import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
@@ -21,7 +21,6 @@ let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
@@ -39,12 +38,12 @@ async function renderHome(shown: string) {
     engine.tap(shown);
     engine.complete();
   }
-  await settle();
+  await passASecond();
 }
 
 async function back() {
   act(() => pressBack());
-  await settle();
+  await passASecond();
   // The view takes the step it was asked for.
   await engine.idle();
 }
@@ -52,7 +51,7 @@ async function back() {
 /** The step under way arrives: its page commits and loads. */
 async function stepArrives() {
   engine.complete();
-  await settle();
+  await passASecond();
 }
 
 test('back walks one page back, and at the first page asks before leaving', async () => {
@@ -78,7 +77,7 @@ test('"Regresar" closes only the question, and a further back asks again', async
   const scriptsBefore = [...engine.asked.injected];
 
   fireEvent.press(screen.getByText('Regresar'));
-  await settle();
+  await passASecond();
   expect(question()).toBeNull();
   expect(engine.asked.injected).toEqual(scriptsBefore);
   expect(engine.asked.goBack).toBe(0);
@@ -108,7 +107,7 @@ test('"Si, salir" asks the system to close the app and leaves the question up', 
   await back();
 
   fireEvent.press(screen.getByText('Si, salir'));
-  await settle();
+  await passASecond();
   expect(exitApp).toHaveBeenCalledTimes(1);
   expect(exitApp).toHaveBeenCalledWith();
   expect(question()).toBeOnTheScreen();
@@ -117,7 +116,7 @@ test('"Si, salir" asks the system to close the app and leaves the question up', 
 test('back with the drawer open steps the view back and asks, and the drawer stays open', async () => {
   await renderHome(planes);
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await settle();
+  await passASecond();
   expectDrawerOpen(true);
 
   await back();

@@ -74,7 +74,7 @@ async function answer(answer: RecordedAnswer): Promise<void> {
     engine.complete();
     return;
   }
-  engine.finish();
+  engine.endLoad();
   await engine.idle();
   if (then?.kind === 'script') engine.scriptNavigation(then.url);
   // The form the page submitted, or the script's navigation.

@@ -5,7 +5,7 @@ import { HomePage } from '../home_page';
 import { AlreadySetError, NotYetSetError } from '../late';
 import type { EmbeddedWebViewProps, WebViewController } from '../platform/web_view/web_view_types';
 import { render } from '../test_utils/render';
-import { flush } from '../test_utils/settle';
+import { flush } from '../test_utils/waits';
 
 // A web view that reports only what the test plays, so the order of its events is the test's.
 const view: { props?: EmbeddedWebViewProps } = {};

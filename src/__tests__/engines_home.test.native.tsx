@@ -17,10 +17,9 @@ import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(),
-  WebBrowserResultType: { LOCKED: 'locked', OPENED: 'opened' },
-}));
+jest.mock('expo-web-browser', () =>
+  jest.requireActual('../test_utils/web_browser').expoWebBrowser(),
+);
 
 const root = siteRootUrl;
 const planes = `${siteRootUrl}planes/`;
@@ -51,7 +50,7 @@ const site = (url: string): Answer => {
 
 type Step =
   | 'respond'
-  | 'finish'
+  | 'endLoad'
   | 'complete'
   | 'loadAll'
   | 'back'
@@ -107,7 +106,6 @@ const openURL = jest.spyOn(Linking, 'openURL');
 const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 
 beforeEach(() => {
-  jest.mocked(reportError).mockClear();
   canOpenURL.mockReset().mockResolvedValue(true);
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
@@ -123,7 +121,7 @@ async function play(step: Step): Promise<void> {
   if (typeof step === 'string') {
     switch (step) {
       case 'respond':
-      case 'finish':
+      case 'endLoad':
       case 'complete':
         engine[step]();
         break;
@@ -303,7 +301,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
     [
       'respond',
       ['expect', { shown: root, overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { shown: root, history: [[root], 0], overlay: false, opened: [], styled: true }],
     ],
   ],
@@ -395,24 +393,18 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: root, opened: [outside, outside], overlay: false }],
     ],
   ],
-  [
-    'a form that POSTs to another host is taken back and opened outside once',
+  ...(
     [
-      'complete',
-      ['post', outside],
-      'loadAll',
-      ['expect', { shown: root, opened: [outside], overlay: false }],
-    ],
-  ],
-  [
-    'a site page that redirects to another host is taken back and opened outside once',
-    [
-      'complete',
-      ['tap', toOutside],
-      'loadAll',
-      ['expect', { shown: root, opened: [outside], overlay: false }],
-    ],
-  ],
+      ['a form that POSTs to another host', ['post', outside]],
+      ['a site page that redirects to another host', ['tap', toOutside]],
+    ] as const
+  ).map(
+    ([what, go]) =>
+      [
+        `${what} is taken back and opened outside once`,
+        ['complete', go, 'loadAll', ['expect', { shown: root, opened: [outside], overlay: false }]],
+      ] as const,
+  ),
   [
     'a page that pushes an address while it loads keeps the overlay until its load ends',
     [
@@ -421,7 +413,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       'respond',
       ['pushState', `${planes}?plan=2`],
       ['expect', { shown: `${planes}?plan=2`, overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { overlay: false, history: [[root, planes, `${planes}?plan=2`], 2] }],
     ],
   ],
@@ -444,7 +436,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: root, overlay: true }],
       'respond',
       ['expect', { overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { shown: planes, overlay: false }],
     ],
   ],
@@ -571,7 +563,7 @@ const everywhere: readonly (readonly [string, readonly Step[]])[] = [
       ['expect', { shown: `${planes}#precios`, overlay: true }],
       ['script', `${planes}#promos`],
       ['expect', { shown: `${planes}#promos`, overlay: true }],
-      'finish',
+      'endLoad',
       ['expect', { overlay: false }],
     ],
   ],
@@ -780,28 +772,24 @@ describe.each(engines)('on %s', (name) => {
 
 describe('on android', () => {
   test.each([
-    [
-      'an outside link answered after the 250 ms wait is taken back and opened once',
+    ...(
       [
-        'complete',
-        ['tapLate', outside],
-        'respond',
-        'answerLate',
-        'loadAll',
-        ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
-      ],
-    ],
-    [
-      'an outside link whose late answer comes before the commit is opened once',
-      [
-        'complete',
-        ['tapLate', outside],
-        'answerLate',
-        'respond',
-        'loadAll',
-        ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
-      ],
-    ],
+        ['answered after the 250 ms wait is taken back and opened once', ['respond', 'answerLate']],
+        ['whose late answer comes before the commit is opened once', ['answerLate', 'respond']],
+      ] as const
+    ).map(
+      ([what, order]) =>
+        [
+          `an outside link ${what}`,
+          [
+            'complete',
+            ['tapLate', outside],
+            ...order,
+            'loadAll',
+            ['expect', { shown: root, history: [[root, outside], 0], opened: [outside] }],
+          ],
+        ] as const,
+    ),
     [
       'a script redirect to another host before the first load ends, answered late, is opened once and back still asks to leave',
       [

@@ -1,8 +1,4 @@
 import { failedLoadPage, type FailureReason } from '../platform/web_view/failed_load_page';
-import {
-  androidFailureReason,
-  iosFailureReason,
-} from '../platform/web_view/failure_reasons.native';
 
 const comesBackAlone = 'Se volverá a cargar sola cuando vuelva la conexión.';
 
@@ -36,22 +32,5 @@ describe('the page shown for a failed load', () => {
   test('differs from one showing to the next, so the view loads it again', () => {
     const failed = { url: 'https://tavilo.mx/', reason: 'offline' } as const;
     expect(failedLoadPage(failed, 1)).not.toBe(failedLoadPage(failed, 2));
-  });
-});
-
-describe("the engines' failure codes", () => {
-  test.each<
-    [string, (code: number | undefined) => FailureReason, number | undefined, FailureReason]
-  >([
-    ['iOS', iosFailureReason, -1009, 'offline'],
-    ['iOS', iosFailureReason, -1003, 'host-not-found'],
-    ['iOS', iosFailureReason, 102, 'cannot-show'],
-    ['iOS', iosFailureReason, -1100, 'unknown'],
-    ['iOS', iosFailureReason, undefined, 'unknown'],
-    ['Android', androidFailureReason, -2, 'host-not-found'],
-    ['Android', androidFailureReason, -8, 'timeout'],
-    ['Android', androidFailureReason, -1, 'unknown'],
-  ])('%s code %p reads as %p', (_engine, read, code, reason) => {
-    expect(read(code)).toBe(reason);
   });
 });

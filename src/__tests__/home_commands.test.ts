@@ -86,16 +86,16 @@ describe('backToInitialPage', () => {
     const { cell, view } = fakeView(['a', 'b']);
     const answers: ((earlier: boolean) => void)[] = [];
     view.hasEarlierPage = () => new Promise((resolve) => answers.push(resolve));
-    let done = false;
-    const walk = backToInitialPage(cell).then(() => (done = true));
+    let ended = false;
+    const walk = backToInitialPage(cell).then(() => (ended = true));
     await Promise.resolve();
     answers[0]?.(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answers).toHaveLength(2);
-    expect(done).toBe(false);
+    expect(ended).toBe(false);
     answers[1]?.(false);
     await walk;
-    expect(done).toBe(true);
+    expect(ended).toBe(true);
   });
 
   test('a failing question stops the walk where it is', async () => {

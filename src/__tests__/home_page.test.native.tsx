@@ -7,7 +7,7 @@ import { accountUrl, siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import { engine, startEngine, type EngineName } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
-import { flush } from '../test_utils/settle';
+import { flush } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');

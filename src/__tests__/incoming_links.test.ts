@@ -164,8 +164,6 @@ describe('createIncomingLinkHandler', () => {
 
   const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-  beforeEach(() => jest.mocked(reportError).mockClear());
-
   test('a link that started the app waits for the first page, then loads once', async () => {
     const { links, opened } = handler();
     links.receive(link(planes, true));

@@ -3,52 +3,18 @@
 import { Platform } from 'react-native';
 
 import type { IncomingEntry, IncomingListener } from '../platform/incoming_links_types';
+import { incomingSources, installLinkingModule } from '../test_utils/incoming_sources';
 
 jest.mock('../error_report');
 
-type Listener<T> = (event: T) => void;
-type Action = { id: string; title: string };
-
-const mockBoundary = {
-  initialUrl: Promise.resolve<string | null>(null),
-  initialAction: undefined as Action | undefined,
-  links: new Set<Listener<{ url: string }>>(),
-  actions: new Set<Listener<Action>>(),
-};
-
-jest.mock('expo-linking', () => ({
-  getInitialURL: () => mockBoundary.initialUrl,
-  addEventListener: (_type: 'url', listener: Listener<{ url: string }>) => {
-    mockBoundary.links.add(listener);
-    return { remove: () => mockBoundary.links.delete(listener) };
-  },
-}));
-
-jest.mock('expo-quick-actions', () => ({
-  // ExpoQuickActionsModule's Constants: the action from the launch options
-  // (ExpoQuickActionsAppDelegate.didFinishLaunchingWithOptions) or the launch intent
-  // (QuickActionsReactActivityLifecycleListener.onCreate), fixed for the whole JavaScript run.
-  get initial() {
-    return mockBoundary.initialAction;
-  },
-  // performActionForShortcutItem / OnNewIntent: only actions while the app runs.
-  addListener: (listener: Listener<Action>) => {
-    mockBoundary.actions.add(listener);
-    return { remove: () => mockBoundary.actions.delete(listener) };
-  },
-}));
-
-// ExpoLinkingModule's companion `initialURL`: the data of the intent that created the activity
-// or came to it since (LinkingReactActivityLifecycleListener), or what the app delegate got.
-const linkingModule = { url: null as string | null };
-const expoModules = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo;
-if (expoModules === undefined) throw new Error('jest-expo installs globalThis.expo');
-expoModules.modules.ExpoLinking = {
-  getLinkingURL: () => linkingModule.url,
-  clearInitialURL: () => {
-    linkingModule.url = null;
-  },
-};
+const mockIncoming = incomingSources();
+jest.mock('expo-linking', () =>
+  jest.requireActual('../test_utils/incoming_sources').expoLinking(mockIncoming),
+);
+jest.mock('expo-quick-actions', () =>
+  jest.requireActual('../test_utils/incoming_sources').expoQuickActions(mockIncoming),
+);
+installLinkingModule(mockIncoming);
 
 function freshAdapter(): typeof import('../platform/incoming_links') {
   let adapter: typeof import('../platform/incoming_links') | undefined;
@@ -68,20 +34,18 @@ function recorder() {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  linkingModule.url = null;
-  mockBoundary.initialUrl = Promise.resolve(null);
-  mockBoundary.initialAction = undefined;
-  mockBoundary.links.clear();
-  mockBoundary.actions.clear();
+  mockIncoming.reset();
+  mockIncoming.links.clear();
+  mockIncoming.actions.clear();
 });
 
 test('the link that started the app comes first, then each new one', async () => {
-  mockBoundary.initialUrl = Promise.resolve('https://tavilo.mx/planes/');
+  mockIncoming.initialUrl = Promise.resolve('https://tavilo.mx/planes/');
   const { watchIncoming } = freshAdapter();
   const { entries, listener } = recorder();
   watchIncoming(listener);
   await flush();
-  mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/faqs/' }));
+  mockIncoming.links.forEach((send) => send({ url: 'https://tavilo.mx/faqs/' }));
   expect(entries).toEqual([
     { kind: 'link', value: 'https://tavilo.mx/planes/', atStart: true },
     { kind: 'link', value: 'https://tavilo.mx/faqs/', atStart: false },
@@ -98,7 +62,7 @@ test('an app started from its icon has no link to deliver', async () => {
 
 test('a link whose answer comes after the screen is gone is not delivered', async () => {
   let answer: (url: string | null) => void = () => undefined;
-  mockBoundary.initialUrl = new Promise((resolve) => (answer = resolve));
+  mockIncoming.initialUrl = new Promise((resolve) => (answer = resolve));
   const { watchIncoming } = freshAdapter();
   const { entries, listener } = recorder();
   const stop = watchIncoming(listener);
@@ -106,15 +70,15 @@ test('a link whose answer comes after the screen is gone is not delivered', asyn
   answer('https://tavilo.mx/planes/');
   await flush();
   expect(entries).toEqual([]);
-  expect(mockBoundary.links.size + mockBoundary.actions.size).toBe(0);
+  expect(mockIncoming.links.size + mockIncoming.actions.size).toBe(0);
 });
 
 test('the shortcut that launched the app is taken once per run, later ones as they come', async () => {
-  mockBoundary.initialAction = { id: 'recargas', title: 'Recargas' };
+  mockIncoming.initialAction = { id: 'recargas', title: 'Recargas' };
   const { watchIncoming } = freshAdapter();
   const first = recorder();
   const stop = watchIncoming(first.listener);
-  mockBoundary.actions.forEach((send) => send({ id: 'mi-consumo', title: 'Mi consumo' }));
+  mockIncoming.actions.forEach((send) => send({ id: 'mi-consumo', title: 'Mi consumo' }));
   expect(first.entries).toEqual([
     { kind: 'shortcut', value: 'recargas', atStart: true },
     { kind: 'shortcut', value: 'mi-consumo', atStart: false },
@@ -136,15 +100,15 @@ test('a listener that throws is reported, not thrown into the native event', asy
     throw new Error('boom');
   });
   expect(() =>
-    mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/' })),
+    mockIncoming.links.forEach((send) => send({ url: 'https://tavilo.mx/' })),
   ).not.toThrow();
   expect(reportError).toHaveBeenCalledWith(new Error('boom'), 'incoming link');
 });
 
 describe('what started the app, read before the first render', () => {
   test('the link comes at once, and not again from the later answer', async () => {
-    linkingModule.url = 'https://tavilo.mx/planes/';
-    mockBoundary.initialUrl = Promise.resolve('https://tavilo.mx/planes/');
+    mockIncoming.linkingUrl = 'https://tavilo.mx/planes/';
+    mockIncoming.initialUrl = Promise.resolve('https://tavilo.mx/planes/');
     const adapter = freshAdapter();
     expect(adapter.takeStartEntry()).toEqual({
       kind: 'link',
@@ -162,8 +126,8 @@ describe('what started the app, read before the first render', () => {
     expect(adapter.takeStartEntry()).toBeUndefined();
     const stop = adapter.watchIncoming(recorder().listener);
     // onNewIntent sets the module's URL and sends the event.
-    linkingModule.url = 'https://tavilo.mx/faqs/';
-    mockBoundary.links.forEach((send) => send({ url: 'https://tavilo.mx/faqs/' }));
+    mockIncoming.linkingUrl = 'https://tavilo.mx/faqs/';
+    mockIncoming.links.forEach((send) => send({ url: 'https://tavilo.mx/faqs/' }));
     stop();
     // Opened again from the launcher, in the same JavaScript run.
     expect(adapter.takeStartEntry()).toBeUndefined();
@@ -175,7 +139,7 @@ describe('what started the app, read before the first render', () => {
     ['android', undefined],
   ])('on %s the quick action that launched the app gives %j', (os, expected) => {
     jest.replaceProperty(Platform, 'OS', os);
-    mockBoundary.initialAction = { id: 'recargas', title: 'Recargas' };
+    mockIncoming.initialAction = { id: 'recargas', title: 'Recargas' };
     const adapter = freshAdapter();
     expect(adapter.takeStartEntry()).toEqual(expected);
     expect(adapter.takeStartEntry()).toBeUndefined();

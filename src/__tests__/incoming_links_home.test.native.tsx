@@ -9,80 +9,41 @@ import { DroppedIncomingLink } from '../incoming_links';
 import { accountUrl, siteRootUrl } from '../site';
 import { pressBack } from '../test_utils/back_button';
 import { engine, startEngine, type EngineName } from '../test_utils/engine_model';
+import { incomingSources, installLinkingModule } from '../test_utils/incoming_sources';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 jest.mock('../platform/url_launcher');
 
-type Listener<T> = (event: T) => void;
-
-const mockLinking = {
-  initialUrl: Promise.resolve<string | null>(null),
-  listeners: new Set<Listener<{ url: string }>>(),
-};
-const mockQuickActions = {
-  initial: undefined as { id: string; title: string } | undefined,
-  listeners: new Set<Listener<{ id: string; title: string }>>(),
-};
-
-// ExpoLinkingModule's companion `initialURL`: set from the intent that created the activity
-// (LinkingReactActivityLifecycleListener.onCreate) or by the app delegate, readable at once.
-const linkingModule = { url: null as string | null };
-const expoModules = (globalThis as { expo?: { modules: Record<string, unknown> } }).expo;
-if (expoModules === undefined) throw new Error('jest-expo installs globalThis.expo');
-expoModules.modules.ExpoLinking = {
-  getLinkingURL: () => linkingModule.url,
-  clearInitialURL: () => {
-    linkingModule.url = null;
-  },
-};
-
-jest.mock('expo-linking', () => ({
-  // IntentModule.getInitialURL (Android) and RCTLinkingManager.getInitialURL (iOS) answer over
-  // the bridge: later than the first render, and with null when no link started the app.
-  getInitialURL: () => mockLinking.initialUrl,
-  // DeviceEventManagerModule.emitNewIntentReceived / RCTLinkingManager.handleOpenURLNotification:
-  // only links that arrive while JavaScript listens become events.
-  addEventListener: (_type: 'url', listener: Listener<{ url: string }>) => {
-    mockLinking.listeners.add(listener);
-    return { remove: () => mockLinking.listeners.delete(listener) };
-  },
-}));
-
-jest.mock('expo-quick-actions', () => ({
-  // ExpoQuickActionsModule's constant: the action from the launch options.
-  get initial() {
-    return mockQuickActions.initial;
-  },
-  addListener: (listener: Listener<{ id: string; title: string }>) => {
-    mockQuickActions.listeners.add(listener);
-    return { remove: () => mockQuickActions.listeners.delete(listener) };
-  },
-}));
+const mockIncoming = incomingSources();
+jest.mock('expo-linking', () =>
+  jest.requireActual('../test_utils/incoming_sources').expoLinking(mockIncoming),
+);
+jest.mock('expo-quick-actions', () =>
+  jest.requireActual('../test_utils/incoming_sources').expoQuickActions(mockIncoming),
+);
+installLinkingModule(mockIncoming);
 
 const planes = `${siteRootUrl}planes/`;
 const question = () => screen.queryByText('¿Estas seguro de salir de Tavilo?');
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => (resolve = done));
+  const promise = new Promise<T>((fulfil) => (resolve = fulfil));
   return { promise, resolve };
 }
 
 const sendLink = (url: string) =>
-  act(() => mockLinking.listeners.forEach((listener) => listener({ url })));
+  act(() => mockIncoming.links.forEach((listener) => listener({ url })));
 const sendShortcut = (id: string) =>
-  act(() => mockQuickActions.listeners.forEach((listener) => listener({ id, title: id })));
+  act(() => mockIncoming.actions.forEach((listener) => listener({ id, title: id })));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
-  mockLinking.initialUrl = Promise.resolve(null);
-  mockQuickActions.initial = undefined;
-  linkingModule.url = null;
+  mockIncoming.reset();
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
@@ -95,19 +56,25 @@ const firstSource = () => (engine.asked.sources[0] as { uri: string } | undefine
 async function loadAll(): Promise<void> {
   await engine.idle();
   engine.complete();
-  await settle();
+  await passASecond();
 }
 
 // How each system hands over what started the app. Android's shortcuts are links to their
 // pages; iOS's are quick actions.
 const starts: readonly (readonly [EngineName, string, () => void, string])[] = [
-  ['android', 'a link', () => (linkingModule.url = planes), planes],
-  ['ios', 'a link', () => (linkingModule.url = planes), planes],
-  ['android', 'the shortcut "Mi consumo"', () => (linkingModule.url = accountUrl), accountUrl],
+  ...(['android', 'ios'] as const).map(
+    (name) => [name, 'a link', () => (mockIncoming.linkingUrl = planes), planes] as const,
+  ),
+  [
+    'android',
+    'the shortcut "Mi consumo"',
+    () => (mockIncoming.linkingUrl = accountUrl),
+    accountUrl,
+  ],
   [
     'ios',
     'the shortcut "Mi consumo"',
-    () => (mockQuickActions.initial = { id: 'mi-consumo', title: 'Mi consumo' }),
+    () => (mockIncoming.initialAction = { id: 'mi-consumo', title: 'Mi consumo' }),
     accountUrl,
   ],
 ];
@@ -133,7 +100,7 @@ describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) =>
     expect(engine.loadedAddresses()).toEqual([]);
 
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
     expect(engine.history).toEqual({ urls: [siteRootUrl], index: 0 });
     expect(reportError).not.toHaveBeenCalled();
@@ -156,7 +123,7 @@ describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) =>
     expect(engine.history).toEqual({ urls: [siteRootUrl, `${siteRootUrl}faqs/`], index: 0 });
     expect(question()).toBeNull();
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 
@@ -170,14 +137,14 @@ describe.each(starts)('a cold start on %s from %s', (name, _how, start, page) =>
     await loadAll();
     expect(firstSource()).toBe(siteRootUrl);
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 });
 
 describe('a link that started the app', () => {
   test('whose page failed to load gets the root over it; back from there asks', async () => {
-    linkingModule.url = planes;
+    mockIncoming.linkingUrl = planes;
     engine.offline = 'no-dns';
     render(<HomePage />);
     await loadAll();
@@ -192,43 +159,43 @@ describe('a link that started the app', () => {
     act(() => pressBack());
     await loadAll();
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 
   test('read only from the later answer loads over the root; back returns to it, then asks', async () => {
-    mockLinking.initialUrl = Promise.resolve(planes);
+    mockIncoming.initialUrl = Promise.resolve(planes);
     render(<HomePage />);
-    await settle();
+    await passASecond();
     // The answer is in, but the root is still loading: nothing is sent yet.
     await engine.idle();
     engine.respond();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([]);
 
-    engine.finish();
-    await settle();
+    engine.endLoad();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([planes]);
 
     // The link's page loads.
     await engine.idle();
     engine.complete();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([planes]);
     expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 1 });
 
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(engine.asked.goBack).toBe(1);
     expect(question()).toBeNull();
 
     // Android reports the step when it commits (doUpdateVisitedHistory), then the finish.
     await engine.idle();
     engine.complete();
-    await settle();
+    await passASecond();
     expect(engine.history).toEqual({ urls: [siteRootUrl, planes], index: 0 });
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
     expect(engine.loadedAddresses()).toEqual([planes]);
     expect(reportError).not.toHaveBeenCalled();
@@ -236,21 +203,21 @@ describe('a link that started the app', () => {
 
   test('whose later answer comes after the first page loads as soon as it comes', async () => {
     const answer = deferred<string | null>();
-    mockLinking.initialUrl = answer.promise;
+    mockIncoming.initialUrl = answer.promise;
     render(<HomePage />);
     await loadAll();
     expect(engine.loadedAddresses()).toEqual([]);
 
     answer.resolve(accountUrl);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([accountUrl]);
   });
 
   test.each([
-    ['read at once', () => (linkingModule.url = 'https://example.org/planes/')],
+    ['read at once', () => (mockIncoming.linkingUrl = 'https://example.org/planes/')],
     [
       'from the later answer',
-      () => (mockLinking.initialUrl = Promise.resolve('https://example.org/planes/')),
+      () => (mockIncoming.initialUrl = Promise.resolve('https://example.org/planes/')),
     ],
   ])(
     'of another host, %s, is reported; the root loads, nothing opens outside',
@@ -267,19 +234,19 @@ describe('a link that started the app', () => {
       expect(reportError).toHaveBeenCalledTimes(1);
       expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
       act(() => pressBack());
-      await settle();
+      await passASecond();
       expect(question()).toBeOnTheScreen();
     },
   );
 
   test('the root itself loads nothing more, and back at it asks', async () => {
-    linkingModule.url = siteRootUrl;
+    mockIncoming.linkingUrl = siteRootUrl;
     render(<HomePage />);
     await loadAll();
     expect(firstSource()).toBe(siteRootUrl);
     expect(engine.loadedAddresses()).toEqual([]);
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(question()).toBeOnTheScreen();
   });
 });
@@ -289,21 +256,21 @@ describe('while the app runs', () => {
     const view = render(<HomePage />);
     await engine.idle();
     engine.complete();
-    await settle();
+    await passASecond();
     return view;
   }
 
   test('a link loads at once, and back returns to the page before it', async () => {
     await running();
     sendLink(`${siteRootUrl}faqs/`);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
 
     await engine.idle();
     engine.complete();
     expect(engine.history).toEqual({ urls: [siteRootUrl, `${siteRootUrl}faqs/`], index: 1 });
     act(() => pressBack());
-    await settle();
+    await passASecond();
     expect(engine.asked.goBack).toBe(1);
     expect(question()).toBeNull();
   });
@@ -314,7 +281,7 @@ describe('while the app runs', () => {
   ])('the shortcut %s opens %s', async (id, address) => {
     await running();
     sendShortcut(id);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([address]);
   });
 
@@ -325,7 +292,7 @@ describe('while the app runs', () => {
   ])('%s is reported and dropped', async (_case, send) => {
     await running();
     send();
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual([]);
     expect(reportError).toHaveBeenCalledWith(expect.any(DroppedIncomingLink), 'incoming link');
   });
@@ -333,7 +300,7 @@ describe('while the app runs', () => {
   test('once the screen is gone, nothing listens', async () => {
     const view = await running();
     view.unmount();
-    expect(mockLinking.listeners.size).toBe(0);
-    expect(mockQuickActions.listeners.size).toBe(0);
+    expect(mockIncoming.links.size).toBe(0);
+    expect(mockIncoming.actions.size).toBe(0);
   });
 });

@@ -17,7 +17,7 @@ import { SideMenu } from '../components/side_menu';
 // Also runs Animated on the JS driver, so that the host views' props show a fade's progress.
 import '../test_utils/drawer';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 const launchText = '¿Salir de Tavilo y abrir el teléfono?';
 
@@ -107,7 +107,7 @@ test('the dialog fades in whenever it is shown, and dims the screen at half blac
   );
   render(shown(true));
   expect(backdropOpacity()).toBe(0);
-  await settle();
+  await passASecond();
   expect(backdropOpacity()).toBe(1);
   expect(StyleSheet.flatten(screen.getByLabelText('Close modal').props.style)).toEqual(
     expect.objectContaining({ backgroundColor: 'rgba(0, 0, 0, 0.5)' }),
@@ -115,7 +115,7 @@ test('the dialog fades in whenever it is shown, and dims the screen at half blac
   screen.rerender(shown(false));
   screen.rerender(shown(true));
   expect(backdropOpacity()).toBe(0);
-  await settle();
+  await passASecond();
   expect(backdropOpacity()).toBe(1);
   jest.useRealTimers();
 });

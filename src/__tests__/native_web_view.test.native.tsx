@@ -10,14 +10,13 @@ import { siteRootUrl } from '../site';
 import { siteStyleScript } from '../site_style_script';
 import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
-import { flush } from '../test_utils/settle';
+import { flush } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
 
 beforeEach(() => {
   startEngine('android');
-  jest.mocked(reportError).mockClear();
 });
 
 const paddingBelowPage = () =>

@@ -22,10 +22,9 @@ import { render } from '../test_utils/render';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(),
-  WebBrowserResultType: { LOCKED: 'locked', OPENED: 'opened' },
-}));
+jest.mock('expo-web-browser', () =>
+  jest.requireActual('../test_utils/web_browser').expoWebBrowser(),
+);
 
 const root = siteRootUrl;
 const planes = `${siteRootUrl}planes/`;
@@ -49,7 +48,6 @@ const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
 let clock = 0;
 
 beforeEach(() => {
-  jest.mocked(reportError).mockClear();
   canOpenURL.mockReset().mockResolvedValue(false);
   openURL.mockReset().mockResolvedValue(true);
   openBrowser.mockReset().mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
@@ -100,7 +98,7 @@ async function answer(text: 'Sí, abrir' | 'No'): Promise<void> {
 }
 
 /** Every navigation under way answers and loads, the engine's taking back included. */
-async function settle(): Promise<void> {
+async function loadAll(): Promise<void> {
   for (let round = 0; round < 10; round++) {
     await engine.idle();
     if (engine.pendingUrl === undefined && engine.document.loaded) return;
@@ -193,7 +191,7 @@ describe.each(engines)('on %s', (name) => {
       await engine.idle();
       later(activationLifetimeMs - 1_000);
       engine.respond();
-      await settle();
+      await loadAll();
       if (expected === 'asks') {
         expect(opened()).toEqual([]);
         expect(questionText()).toBe('¿Salir de Tavilo y abrir el teléfono?');
@@ -312,25 +310,23 @@ describe.each(engines)('on %s', (name) => {
   });
 });
 
-describe("an embedded frame's own scheme never opens an app by itself", () => {
-  test.each([
-    ['android', false],
-    ['android', true],
-    ['ios', false],
-    ['ios', true],
-  ] as const)('on %s, tapped: %s', async (name, tap) => {
-    await home(name);
-    engine.frameNavigation(sms, { tap });
-    await engine.idle();
-    expect(opened()).toEqual([]);
-    expect(engine.history).toEqual({ urls: [root], index: 0 });
-    // Android's library does not say which frame asks: the user is asked instead. iOS says it,
-    // and WebKit opens no app for a frame.
-    expect(questionText()).toBe(
-      name === 'android' ? '¿Salir de Tavilo y abrir los mensajes?' : undefined,
-    );
-  });
-});
+describe.each(engines)(
+  "on %s an embedded frame's own scheme never opens an app by itself",
+  (name) => {
+    test.each([false, true])('tapped: %s', async (tap) => {
+      await home(name);
+      engine.frameNavigation(sms, { tap });
+      await engine.idle();
+      expect(opened()).toEqual([]);
+      expect(engine.history).toEqual({ urls: [root], index: 0 });
+      // Android's library does not say which frame asks: the user is asked instead. iOS says it,
+      // and WebKit opens no app for a frame.
+      expect(questionText()).toBe(
+        name === 'android' ? '¿Salir de Tavilo y abrir los mensajes?' : undefined,
+      );
+    });
+  },
+);
 
 describe('intent: links and schemes the app did not declare', () => {
   const fallback = 'https://wa.me/5255';

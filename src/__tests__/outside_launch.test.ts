@@ -4,7 +4,7 @@ import { open, opensIntents } from '../platform/url_launcher';
 import { siteRootUrl, termsPdfUrl } from '../site';
 import { openUrl } from '../url_util';
 
-jest.mock('../platform/url_launcher', () => ({ open: jest.fn(), opensIntents: jest.fn() }));
+jest.mock('../platform/url_launcher');
 
 describe('launchDecision', () => {
   const android = { opensIntents: true };

@@ -9,7 +9,7 @@ import { siteRootUrl } from '../site';
 import { drawerOffset, drawerPanel, expectDrawerOpen, swipe } from '../test_utils/drawer';
 import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
@@ -19,7 +19,6 @@ const drawerWidth = 320;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
 });
 
@@ -31,7 +30,7 @@ async function renderHome() {
   render(<HomePage />);
   await engine.idle();
   engine.complete();
-  await settle();
+  await passASecond();
 }
 
 // On phones the page itself is what a touch along the edge lands on: nothing lies over it.
@@ -40,7 +39,7 @@ const entry = (title: string) => screen.getByRole('button', { name: title });
 
 async function openByButton() {
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await settle();
+  await passASecond();
   expectDrawerOpen(true);
 }
 
@@ -60,7 +59,7 @@ describe('opening', () => {
   ])('from the start edge, %s (%d over %d ms) opens it: %s', async (_how, dx, ms, opens) => {
     await renderHome();
     swipe(page(), { from: { x: 5, y: 400 }, dx, ms });
-    await settle();
+    await passASecond();
     expectDrawerOpen(opens);
   });
 
@@ -78,7 +77,7 @@ describe('closing', () => {
     await renderHome();
     await openByButton();
     fireEvent.press(screen.getByTestId('side-drawer-scrim', { includeHiddenElements: true }));
-    await settle();
+    await passASecond();
     expectDrawerOpen(false);
   });
 
@@ -86,7 +85,7 @@ describe('closing', () => {
     await renderHome();
     await openByButton();
     fireEvent.press(entry('FAQs'));
-    await settle();
+    await passASecond();
     expectDrawerOpen(false);
     expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`]);
   });
@@ -101,7 +100,7 @@ describe('closing', () => {
     await renderHome();
     await openByButton();
     swipe(target(), { from: { x: 200, y: 400 }, dx, ms });
-    await settle();
+    await passASecond();
     expectDrawerOpen(open);
     expect(engine.loadedAddresses()).toEqual([]);
   });
@@ -110,7 +109,7 @@ describe('closing', () => {
     await renderHome();
     await openByButton();
     swipe(entry('Planes'), { from: { x: 200, y: 400 }, dx: -15, dy: -200, ms: 300 });
-    await settle();
+    await passASecond();
     expectDrawerOpen(true);
   });
 });
@@ -136,7 +135,7 @@ describe('along the start edge', () => {
   ])('%s at the edge is left to the page: no one claims it', async (_what, dx, dy) => {
     await renderHome();
     expect(swipe(page(), { from: { x: 5, y: 400 }, dx, dy, ms: 300 })).toBeUndefined();
-    await settle();
+    await passASecond();
     expectDrawerOpen(false);
   });
 
@@ -144,7 +143,7 @@ describe('along the start edge', () => {
     await renderHome();
     const holder = swipe(page(), { from: { x: edgeWidth + 1, y: 400 }, dx: 250, ms: 120 });
     expect(holder).toBeUndefined();
-    await settle();
+    await passASecond();
     expectDrawerOpen(false);
   });
 
@@ -172,7 +171,7 @@ describe('along the start edge', () => {
         body.props.onLayout({ nativeEvent: { layout: { x: 50, y: 0, width: 700, height: 800 } } }),
       );
       swipe(page(), { from: { x, y: 400 }, dx: 200, ms: 120 });
-      await settle();
+      await passASecond();
       expectDrawerOpen(opens);
     },
   );
@@ -185,7 +184,7 @@ describe('along the start edge', () => {
     const overlay = screen.getByTestId('loading-overlay');
     const holder = swipe(overlay, { from: { x: 5, y: 400 }, dx: 200, ms: 120 });
     expect(holder).toBe(screen.getByTestId('side-drawer-body', { includeHiddenElements: true }));
-    await settle();
+    await passASecond();
     expectDrawerOpen(true);
   });
 });
@@ -221,7 +220,7 @@ describe('for a screen reader', () => {
     );
 
     fireEvent.press(entry('Planes'));
-    await settle();
+    await passASecond();
     const menuButton = screen.getByRole('button', { name: 'Open navigation menu' });
     expect(focus).toHaveBeenCalledTimes(2);
     const [back, kind] = focus.mock.calls[1] ?? [];
@@ -256,7 +255,7 @@ describe('for a screen reader', () => {
           <Text>Página</Text>
         </SideDrawer>,
       );
-      await settle();
+      await passASecond();
       for (const text of ['Barra', 'Página', 'Menú']) {
         expect(screen.queryByText(text)).toBeNull();
         expect(screen.queryByText(text, { includeHiddenElements: true })).not.toBeNull();
@@ -268,7 +267,7 @@ describe('for a screen reader', () => {
     await renderHome();
     await openByButton();
     fireEvent.press(screen.getByTestId('side-drawer-scrim'));
-    await settle();
+    await passASecond();
     expect(
       StyleSheet.flatten(
         screen.getByTestId('side-drawer-layer', { includeHiddenElements: true }).props.style,
@@ -288,9 +287,9 @@ describe('right to left', () => {
     swipe(page(), { from: { x: 745, y: 400 }, dx: -80, ms: 2000, release: false });
     // Off to the right, not the left, while it comes in.
     expect(drawerOffset()).toBeCloseTo(drawerWidth - 80);
-    await settle();
+    await passASecond();
     swipe(page(), { from: { x: 745, y: 400 }, dx: -200, ms: 120 });
-    await settle();
+    await passASecond();
     expectDrawerOpen(true);
   });
 
@@ -301,14 +300,14 @@ describe('right to left', () => {
     await renderHome();
     await openByButton();
     swipe(drawerPanel(), { from: { x: 600, y: 400 }, dx, ms: 120 });
-    await settle();
+    await passASecond();
     expectDrawerOpen(open);
   });
 
   test('a swipe to the right along the edge does not open it', async () => {
     await renderHome();
     swipe(page(), { from: { x: 745, y: 400 }, dx: 200, ms: 120 });
-    await settle();
+    await passASecond();
     expectDrawerOpen(false);
   });
 });

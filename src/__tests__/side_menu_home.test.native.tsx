@@ -6,7 +6,7 @@ import { accountUrl, siteRootUrl } from '../site';
 import { expectDrawerOpen } from '../test_utils/drawer';
 import { engine, startEngine } from '../test_utils/engine_model';
 import { render } from '../test_utils/render';
-import { settle } from '../test_utils/settle';
+import { passASecond } from '../test_utils/waits';
 
 jest.mock('react-native-webview', () => jest.requireActual('../test_utils/engine_model'));
 jest.mock('../error_report');
@@ -15,7 +15,6 @@ const planes = `${siteRootUrl}planes/`;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(reportError).mockClear();
   startEngine('android');
 });
 
@@ -34,7 +33,7 @@ async function renderWithOpenMenu(shown: string) {
   }
   expect(engine.shown).toBe(shown);
   fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' }));
-  await settle();
+  await passASecond();
   expectDrawerOpen(true);
 }
 
@@ -52,7 +51,7 @@ test.each([
   async (_shown, shown, title, loaded) => {
     await renderWithOpenMenu(shown);
     tap(title);
-    await settle();
+    await passASecond();
     expect(engine.loadedAddresses()).toEqual(loaded);
     expectDrawerOpen(false);
     expect(reportError).not.toHaveBeenCalled();
@@ -64,7 +63,7 @@ test('a second tap while the drawer closes loads too and keeps the home screen',
   tap('FAQs');
   await act(() => jest.advanceTimersByTimeAsync(50));
   tap('Cobertura');
-  await settle();
+  await passASecond();
   expect(engine.loadedAddresses()).toEqual([`${siteRootUrl}faqs/`, `${siteRootUrl}cobertura/`]);
   expectDrawerOpen(false);
   expect(screen.getByRole('button', { name: 'Mi cuenta' })).toBeOnTheScreen();

@@ -9,7 +9,7 @@ import {
   type WebViewController,
 } from '../platform/web_view/web_view_types';
 import { render } from '../test_utils/render';
-import { flush } from '../test_utils/settle';
+import { flush } from '../test_utils/waits';
 
 jest.mock('../error_report');
 

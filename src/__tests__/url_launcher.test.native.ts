@@ -3,16 +3,14 @@ import { Linking, Platform } from 'react-native';
 
 import { open } from '../platform/url_launcher';
 
-jest.mock('expo-web-browser', () => ({
-  ...jest.requireActual('expo-web-browser'),
-  openBrowserAsync: jest.fn().mockResolvedValue({ type: 'opened' }),
-}));
+jest.mock('expo-web-browser', () =>
+  jest.requireActual('../test_utils/web_browser').expoWebBrowser(),
+);
 
 const openURL = jest.spyOn(Linking, 'openURL');
 
 beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
-  jest.mocked(WebBrowser.openBrowserAsync).mockClear();
 });
 
 test.each([

@@ -2,7 +2,7 @@ import { open, opensIntents } from '../platform/url_launcher';
 import { siteRootUrl, termsPdfUrl } from '../site';
 import { openUrl } from '../url_util';
 
-jest.mock('../platform/url_launcher', () => ({ open: jest.fn(), opensIntents: jest.fn() }));
+jest.mock('../platform/url_launcher');
 
 const mockOpen = jest.mocked(open);
 const show = jest.fn();

@@ -39,7 +39,7 @@ interface NavigateInit {
 
 class FakeNavigation extends EventTarget {
   backCalls = 0;
-  /** What back() does; by default it starts a step to another document, which never settles. */
+  /** What back() does; by default it starts a step to another document, which never ends. */
   onBack: () => void = () => undefined;
 
   constructor(

@@ -339,8 +339,8 @@ export class ChromiumContentLayer {
 
   /** The page's load event, and whatever the page starts by itself before or after it. */
   private afterCommit(url: string, then: FollowUp | undefined, out: ContentEvent[]): void {
-    const finish = () => out.push({ kind: 'load', url }, { kind: 'stopped-loading' });
-    if (!then) return void finish();
+    const endLoad = () => out.push({ kind: 'load', url }, { kind: 'stopped-loading' });
+    if (!then) return void endLoad();
     const post = then.kind === 'form-post';
     const requested: ContentEvent = {
       kind: 'requested',
@@ -349,9 +349,9 @@ export class ChromiumContentLayer {
     };
     // Before the load event has run its course the document is not completely loaded: what it
     // starts then takes its entry's place. A page navigating before its load gets no load event.
-    if (then.when === 'after-load') finish();
+    if (then.when === 'after-load') endLoad();
     out.push(requested);
-    if (then.when === 'in-load') finish();
+    if (then.when === 'in-load') endLoad();
     this.load(
       {
         url: then.url,

@@ -22,8 +22,8 @@ export function drawerOffset(): number {
 }
 
 /**
- * Checks the drawer's settled state as a screen reader finds it: open, the menu is reachable and
- * the screen behind it is not; closed, the other way round. Behind a modal (the exit question)
+ * Checks the drawer at rest as a screen reader finds it: open, the menu is reachable and the
+ * screen behind it is not; closed, the other way round. Behind a modal (the exit question)
  * neither is reachable, and the drawer is checked by its place alone.
  */
 export function expectDrawerOpen(open: boolean, { behindModal = false } = {}): void {

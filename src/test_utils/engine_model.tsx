@@ -603,7 +603,7 @@ class NativeView {
   }
 
   /** The committed document's load event. */
-  finish(): void {
+  endLoad(): void {
     const entry = this.current;
     if (entry === undefined || entry.document.loaded || this.dead) return;
     entry.document.loaded = true;
@@ -756,12 +756,12 @@ class NativeView {
   stopLoading(): void {
     if (this.dead) return;
     const pending = this.pending;
-    const unfinished = this.current !== undefined && !this.current.document.loaded;
+    const stillLoading = this.current !== undefined && !this.current.document.loaded;
     if (!this.ios) {
       if (pending !== undefined) {
         this.pending = undefined;
         this.aborted(pending.url);
-      } else if (unfinished) {
+      } else if (stillLoading) {
         // A committed page stopped: stopped-loading without a load event, so no onPageFinished
         // (Chromium recording window-stop-after-commit).
         this.current!.document.loaded = true;
@@ -773,7 +773,7 @@ class NativeView {
     if (pending !== undefined) {
       // -999, dropped; the progress ends (WebKit recording stop-provisional).
       this.progress(1, this.shownUrl(), false);
-    } else if (unfinished) {
+    } else if (stillLoading) {
       // A failure after commit (WebKit recording stop-committed).
       this.current!.document.loaded = true;
       this.progress(1, this.shownUrl(), true);
@@ -989,14 +989,14 @@ export class EngineModel {
   }
 
   /** The shown document fires its load event. */
-  finish(): void {
-    this.live().finish();
+  endLoad(): void {
+    this.live().endLoad();
   }
 
   /** The pending navigation commits and its page loads. */
   complete(): void {
     this.respond();
-    this.finish();
+    this.endLoad();
   }
 
   /** The connection drops, or the page stops itself, after its page committed. */

@@ -40,9 +40,9 @@ export function guardAppWindow({ handOver, stepFrame }: AppWindowGuard): () => v
   const own = window.open;
   systemOpen = own;
   const open = (url?: string | URL): null => {
-    guarded('a window requested from the app window', () => {
+    runGuarded('a window requested from the app window', () => {
       if (url !== undefined && String(url).trim() !== '') handOver(String(url));
-    })();
+    });
     return null;
   };
   window.open = open;

@@ -2,7 +2,7 @@
 // expo-network is loaded only when such a page first shows: a start that loads fine never needs it.
 import type { NetworkState } from 'expo-network';
 
-import { guarded } from '../../detached';
+import { guarded, guardedValue } from '../../detached';
 import { reportError } from '../../error_report';
 
 const connected = (state: NetworkState) =>
@@ -35,25 +35,24 @@ function take(wait: Wait, state: NetworkState): void {
 // One listener for the app's life: iOS NetworkModule.swift cancels its one NWPathMonitor when
 // the last listener goes and cannot start it again, so a later listener would never hear.
 function networkModule(): Network | null {
-  if (network !== undefined) return network;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, see above
-    const module = require('expo-network') as Network;
-    module.addNetworkStateListener(
-      guarded('network state', (state: NetworkState) => {
-        const wait = current;
-        if (wait === undefined) return;
-        wait.heard = true;
-        take(wait, state);
-      }),
-    );
-    network = module;
-  } catch (error) {
-    // Told once: every later failure would only say it again.
-    reportError(error, 'network state');
-    network = null;
-  }
+  // A module that fails is told once (null from then on): every later failure would only say it
+  // again.
+  if (network === undefined) network = guardedValue('network state', null, listenToNetwork);
   return network;
+}
+
+function listenToNetwork(): Network {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at first use, see above
+  const module = require('expo-network') as Network;
+  module.addNetworkStateListener(
+    guarded('network state', (state: NetworkState) => {
+      const wait = current;
+      if (wait === undefined) return;
+      wait.heard = true;
+      take(wait, state);
+    }),
+  );
+  return module;
 }
 
 /**

@@ -39,7 +39,7 @@ export class FrameHistory {
     return this.earlierWhileAway > 0 && this.topStillAtStart();
   }
 
-  /** Takes its turn in the queue, and settles once the frame shows another entry. */
+  /** Takes its turn in the queue, and ends once the frame shows another entry. */
   stepBack(): Promise<void> {
     return this.options.queue.step(() => this.beginStepBack());
   }

@@ -3,8 +3,7 @@
 // document.open, the same in the page's own frames) becomes a navigation of the frame, where the
 // navigate event puts it to the app; and shortcut keys pressed in the page go to the app's window.
 // A page of another origin keeps its window, and its keys, to itself.
-import { guarded } from '../../detached';
-import { reportError } from '../../error_report';
+import { guarded, runGuarded } from '../../detached';
 import { formOpensElsewhere, keepFormInPage, linkOpeningElsewhere } from './frame_requests.web';
 import {
   addListeners,
@@ -66,7 +65,7 @@ export class PageHooks {
   // Stands in for window.open in the frame's pages: no window is ever opened, the frame goes
   // instead. `from` is the document whose script asked, against which the address resolves.
   readonly open = (url?: string | URL, from?: Document): null => {
-    try {
+    runGuarded('open a window', () => {
       const win = windowInReach(this.options.frame);
       const text = url === undefined ? '' : String(url);
       // An empty address would give a blank window to write into, a javascript: one runs there.
@@ -74,9 +73,7 @@ export class PageHooks {
         // Resolved here: assign would resolve against the calling script's document.
         win.location.assign(new URL(text, (from ?? win.document).baseURI).href);
       }
-    } catch (error) {
-      reportError(error, 'open a window');
-    }
+    });
     return null;
   };
 

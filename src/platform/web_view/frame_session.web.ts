@@ -7,7 +7,7 @@
 // the sandbox, undecided, and on the way back to the app's origin the page script runs only at
 // that page's load. Nothing that the app calls throws for such a page; an operation that cannot
 // work there fails its promise.
-import { guarded, runDetached } from '../../detached';
+import { guarded, runDetached, runGuarded } from '../../detached';
 import { reportError } from '../../error_report';
 import { onConnectionBack } from '../preview_network.web';
 import { isConnectionFailure, type FailureReason } from './failed_load_page';
@@ -27,7 +27,6 @@ import {
   type FrameWindow,
   type ListenerTable,
 } from './frame_window.web';
-import { navigationOf } from './navigation_api.web';
 import { StepQueue } from './step_queue';
 import { PageOutOfReach, type WebViewController } from './web_view_types';
 
@@ -86,7 +85,6 @@ export class FrameSession {
       isDisposed,
     });
     frame.addEventListener('load', this.onLoad);
-    document.addEventListener('securitypolicyviolation', this.loads.onPolicyViolation);
     // On a phone the view is the top window; here the app's window is, and a page of the frame
     // can reach it: its requests of that window go to the frame.
     this.releaseAppWindow = guardAppWindow({
@@ -104,7 +102,7 @@ export class FrameSession {
       stepBack: () => history.stepBack(),
       // A deferred run is handed out of the queue, so that it holds up no later operation.
       runScript: (script) =>
-        queue.run(() => this.runOrDefer(script)).then((deferred) => deferred?.done),
+        queue.run(() => this.runOrDefer(script)).then((deferred) => deferred?.ended),
     };
   }
 
@@ -116,9 +114,8 @@ export class FrameSession {
   dispose(): void {
     this.disposed = true;
     this.loads.dispose();
-    this.settleDeferredScripts(undefined);
+    this.endScriptWaits(undefined);
     this.frame.removeEventListener('load', this.onLoad);
-    document.removeEventListener('securitypolicyviolation', this.loads.onPolicyViolation);
     this.releaseAppWindow();
     this.stopHearingConnection();
     const win = windowInReach(this.frame);
@@ -126,8 +123,7 @@ export class FrameSession {
       removeListeners(win, this.windowListeners);
       removeListeners(win, this.taps.listeners);
       this.hooks.unhookFrameWindow(win);
-      const navigation = navigationOf(win);
-      if (navigation !== undefined) removeListeners(navigation, this.navigationListeners);
+      this.loads.unhookFrameWindow(win);
     }
     this.history.dispose();
   }
@@ -137,7 +133,7 @@ export class FrameSession {
    * error page) while a load is under way is on its way out: the script waits for the page that
    * the load brings.
    */
-  private runOrDefer(script: string): { done: Promise<void> } | undefined {
+  private runOrDefer(script: string): { ended: Promise<void> } | undefined {
     const win = windowInReach(this.frame);
     if (win !== undefined) {
       win.eval(script);
@@ -145,14 +141,14 @@ export class FrameSession {
     }
     if (!this.loads.isLoadOpen) throw new PageOutOfReach();
     return {
-      done: new Promise<void>((resolve, reject) => {
+      ended: new Promise<void>((resolve, reject) => {
         this.deferredScripts.push({ script, resolve, reject });
       }),
     };
   }
 
-  /** Runs the scripts that waited for a page, or fails them where the page is out of reach. */
-  private settleDeferredScripts(win: FrameWindow | undefined): void {
+  /** Ends the scripts' wait for a page: they run in it, or fail where it is out of reach. */
+  private endScriptWaits(win: FrameWindow | undefined): void {
     const waiting = this.deferredScripts.splice(0);
     for (const { script, resolve, reject } of waiting) {
       try {
@@ -165,7 +161,7 @@ export class FrameSession {
     }
   }
 
-  /** Attaches to the frame's current document unless that was done; says whether it was new. */
+  /** Attaches to the frame's current document unless it already has; says whether it was new. */
   private hookDocument(): boolean {
     const doc = this.frame.contentDocument;
     const win = windowInReach(this.frame);
@@ -176,14 +172,12 @@ export class FrameSession {
     addListeners(win, this.windowListeners);
     addListeners(win, this.taps.listeners);
     this.hooks.hookFrameWindow(win);
-    const navigation = navigationOf(win);
-    if (navigation !== undefined) addListeners(navigation, this.navigationListeners);
+    this.loads.hookFrameWindow(win);
     this.history.documentArrived();
     this.runPageScript(win);
-    this.settleDeferredScripts(win);
+    this.endScriptWaits(win);
     this.history.entryChanged();
-    this.loads.checkArrival(win);
-    this.loads.watchForStall(win);
+    this.loads.documentHooked(win);
     return true;
   }
 
@@ -191,11 +185,7 @@ export class FrameSession {
   // CSSStyleSheet belongs to the frame's document (adoptedStyleSheets refuses the app's), it works
   // before the document has an element to hang a <script> on, and its errors come back here.
   private runPageScript(win: FrameWindow): void {
-    try {
-      win.eval(this.pageScript);
-    } catch (error) {
-      reportError(error, 'page script');
-    }
+    runGuarded('page script', () => win.eval(this.pageScript));
   }
 
   private readonly onPageHide = guarded('page hidden', () => {
@@ -231,11 +221,11 @@ export class FrameSession {
     this.hookDocument();
     const win = windowInReach(this.frame);
     const page = this.loads.loadEventCame(win);
-    this.settleDeferredScripts(win);
+    this.endScriptWaits(win);
     if (page === 'refused') {
-      this.history.leaveRefusedPage({ lastShown: this.loads.addresses.shown });
+      this.loads.leaveRefusedPage();
       this.history.pageLoaded(page);
-      this.loads.ended(this.loads.addresses.shown);
+      this.loads.endLoadOnPreviousPage();
       return;
     }
     if (win !== undefined) {
@@ -247,13 +237,12 @@ export class FrameSession {
     if (this.failures.shownFailure() !== undefined) {
       // The app's own page came in the place of one that failed: no load of the site's ended.
       this.history.entryChanged();
-      if (this.loads.isLoadOpen) this.loads.ended(this.loads.addresses.shown);
+      if (this.loads.isLoadOpen) this.loads.endLoadOnPreviousPage();
       return;
     }
-    const failed = page === 'other-origin' ? this.loads.addresses.loading : undefined;
-    this.loads.pageShown();
+    const failed = page === 'other-origin' ? this.loads.loadingAddress : undefined;
     this.history.entryChanged();
-    this.loads.ended(this.loads.addresses.shown);
+    this.loads.endLoadOnNewPage();
     if (failed !== undefined) this.checkForFailure(failed);
   });
 
@@ -267,7 +256,7 @@ export class FrameSession {
       guarded('show a failed load', (reason: FailureReason | undefined) => {
         // Only while the frame still shows that error page, with nothing else under way.
         if (reason === undefined || this.disposed || this.loads.isLoadOpen) return;
-        if (windowInReach(this.frame) !== undefined || this.loads.addresses.loading !== url) return;
+        if (windowInReach(this.frame) !== undefined || this.loads.loadingAddress !== url) return;
         this.failures.show({ url, reason });
       }),
       (error: unknown) => reportError(error, 'ask about a failed load'),
@@ -293,26 +282,5 @@ export class FrameSession {
   private readonly windowListeners: ListenerTable = {
     capture: false,
     listeners: [['pagehide', this.onPageHide]],
-  };
-
-  private readonly navigationListeners: ListenerTable = {
-    capture: false,
-    listeners: [
-      ['navigate', (event) => this.loads.onNavigate(event as NavigateEvent)],
-      // A navigation stopped (window.stop(), the browser's stop) or replaced by the next one.
-      ['navigateerror', guarded('frame navigation failed', () => this.loads.endPendingLoad())],
-      // A navigation that the page's own script took over (the Navigation API's intercept): the
-      // page changed within its document, and no other document comes.
-      ['navigatesuccess', guarded('frame navigation done', () => this.loads.endPendingLoad())],
-      [
-        'currententrychange',
-        guarded('frame entry changed', () => {
-          // An entry of the same document while a load waits for another one: the page's own
-          // script took the navigation over, and its commit is the end of it.
-          this.loads.endPendingLoad();
-          this.history.entryChanged();
-        }),
-      ],
-    ],
   };
 }

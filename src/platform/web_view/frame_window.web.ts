@@ -38,10 +38,10 @@ export function addressOf(frame: FrameElement): string | undefined {
 }
 
 /**
- * Whether the address is one of the app's own pages: the preview serves the app and the site
- * from one origin, and the frame must never show the app inside itself.
+ * Whether the address is one of the app's own pages, not the site's: the preview serves the app
+ * and the site from one origin, and the frame must never show the app inside itself.
  */
-export function isAppPage(url: string, root: URL | undefined): boolean {
+export function isTheAppItself(url: string, root: URL | undefined): boolean {
   const address = attempt(() => new URL(url));
   if (address === undefined || root === undefined) return false;
   return (

@@ -42,17 +42,9 @@ export class HistoryTracker {
     return isFragmentOf(url, this.state?.url);
   }
 
-  currentAddress(): Promise<string | undefined> {
-    return this.queue.run(() => this.state?.url);
-  }
-
   /** Reads the view's state after the operations issued before it, a step included. */
   read<T>(question: () => T): Promise<T> {
     return this.queue.run(question);
-  }
-
-  hasEarlierPage(): Promise<boolean> {
-    return this.queue.run(() => this.state?.canGoBack ?? false);
   }
 
   /** Runs an operation after the ones issued before it, a step included. */
@@ -62,7 +54,7 @@ export class HistoryTracker {
 
   /**
    * Steps back with `goBack` when there is an earlier page (by default as last reported), and
-   * settles when the engine says so.
+   * ends when the engine says so.
    */
   stepBack(
     goBack: () => void,

@@ -14,7 +14,7 @@ export interface TakeBackView {
   stepBack(): void;
   /** A new engine view at this address. */
   remount(url: string): void;
-  endOpenLoad(url: string): void;
+  endOverlayLoad(url: string): void;
 }
 
 /** How far the engine got with the refused address. */
@@ -91,7 +91,7 @@ export class RefusedAddresses {
       } else if (this.lastAllowed !== undefined && this.lastAllowed !== url) {
         this.view.remount(this.lastAllowed);
       } else {
-        this.view.endOpenLoad(url);
+        this.view.endOverlayLoad(url);
       }
     }
   }

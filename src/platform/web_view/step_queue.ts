@@ -4,7 +4,7 @@
 // over (its own per view), or until the limit.
 
 /** How long a step may hold the queue when nothing ends it: a last resort only. */
-export const stepSettleTimeoutMs = 10_000;
+export const stepTimeoutMs = 10_000;
 
 export class StepQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -19,28 +19,28 @@ export class StepQueue {
 
   /**
    * Takes a step in its turn: `begin` asks the view for it, or answers 'none' when there is
-   * nothing to step to. Settles at `endStep`, or at the limit.
+   * nothing to step to. Ends at `endStep`, or at the limit.
    */
   step(begin: () => 'begun' | 'none'): Promise<void> {
     return this.run(async () => {
-      let done = () => undefined as void;
-      const settled = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => done(), stepSettleTimeoutMs);
-        done = () => {
+      let endThisStep = () => undefined as void;
+      const ended = new Promise<void>((resolve) => {
+        const timer = setTimeout(() => endThisStep(), stepTimeoutMs);
+        endThisStep = () => {
           clearTimeout(timer);
-          if (this.endOfStep === done) this.endOfStep = undefined;
+          if (this.endOfStep === endThisStep) this.endOfStep = undefined;
           resolve();
         };
-        this.endOfStep = done;
+        this.endOfStep = endThisStep;
       });
       try {
         // The views report the step later, never from inside the call.
-        if (begin() === 'none') done();
+        if (begin() === 'none') endThisStep();
       } catch (error) {
-        done();
+        endThisStep();
         throw error;
       }
-      await settled;
+      await ended;
     });
   }
 

@@ -88,7 +88,7 @@ export class UserActivation {
   }
 
   /** The navigation under way ended, failed or was refused; the page shown stays. */
-  settled(): void {
+  navigationEnded(): void {
     this.lent = undefined;
   }
 }

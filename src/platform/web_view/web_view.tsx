@@ -18,10 +18,11 @@ import type {
 
 import { guarded } from '../../detached';
 
-import { AndroidViewSession } from './android_view_session.native';
-import { IosViewSession } from './ios_view_session.native';
+import { AndroidReading } from './android_reading.native';
+import type { EngineCore } from './engine_reading.native';
+import { IosReading } from './ios_reading.native';
 import { useKeyboardInset } from './keyboard_inset.native';
-import type { NativeViewSession } from './native_view_session.native';
+import { NativeViewSession } from './native_view_session.native';
 import { asInjected, type NativeSource, type Notice } from './native_view_types.native';
 import { useLatest } from './use_latest';
 import type { TouchPhase } from './user_activation.native';
@@ -43,6 +44,9 @@ const tellUser = (notice: Notice) => {
   }
 };
 
+const iosEngine = (core: EngineCore) => new IosReading(core, { tellUser });
+const androidEngine = (core: EngineCore) => new AndroidReading(core);
+
 // iOS installs `injectedJavaScript` only while messaging is on (RNCWebViewImpl resetupScripts),
 // so a handler is set there; it drops every message: no page script talks to the app.
 const ignoreMessage = () => undefined;
@@ -54,18 +58,18 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     generation: 0,
   }));
   const latestProps = useLatest(props);
-  const [session] = useState(() => {
-    const Session = Platform.OS === 'ios' ? IosViewSession : AndroidViewSession;
-    return new Session(
-      latestProps,
-      (source, { view }) =>
-        setShown((before) => ({
-          source,
-          generation: view === 'new' ? before.generation + 1 : before.generation,
-        })),
-      tellUser,
-    );
-  });
+  const [session] = useState(
+    () =>
+      new NativeViewSession(
+        latestProps,
+        (source, { view }) =>
+          setShown((before) => ({
+            source,
+            generation: view === 'new' ? before.generation + 1 : before.generation,
+          })),
+        { engine: Platform.OS === 'ios' ? iosEngine : androidEngine },
+      ),
+  );
   const keyboardInset = useKeyboardInset();
 
   useEffect(() => {

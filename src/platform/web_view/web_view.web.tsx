@@ -6,18 +6,18 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { guarded } from '../../detached';
+import { runGuarded } from '../../detached';
 import { reportError } from '../../error_report';
 import { FrameSession } from './frame_session.web';
 import { installFrameSources } from './frame_sources.web';
-import { attempt, isAppPage } from './frame_window.web';
+import { attempt, isTheAppItself } from './frame_window.web';
 import { useLatest } from './use_latest';
 import type { EmbeddedWebViewProps } from './web_view_types';
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useLatest(props);
-  // The view is made from the first description and keeps its page across rebuilds.
+  // The view is made from the first props and keeps its page across re-renders.
   const [first] = useState(() => {
     // Before the frame exists, so that no navigation of it escapes the policy.
     installFrameSources(document);
@@ -25,7 +25,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     // The app's own page (a start link to it) would show the app inside itself: the root instead.
     let url = props.initialUrl;
     const root = attempt(() => new URL(siteRoot));
-    if (isAppPage(url, root)) {
+    if (isTheAppItself(url, root)) {
       reportError(new Error(`Not a page of the site: ${url}`), 'web view');
       url = siteRoot;
     }
@@ -43,9 +43,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       initialAddress: first.url,
       siteRoot: first.siteRoot,
     });
-    guarded('view ready', () => latest().onViewReady(session.controller))();
+    runGuarded('view ready', () => latest().onViewReady(session.controller));
     // The frame has already begun loading its first address.
-    guarded('page load began', () => session.firstLoadBegan())();
+    runGuarded('page load began', () => session.firstLoadBegan());
     return () => session.dispose();
   }, [first, latest]);
 

@@ -6,14 +6,15 @@ import { guarded, runDetached } from '../../detached';
 
 import { failedLoadPage, type FailedLoad } from './failed_load_page';
 import { iosFailureReason } from './failure_reasons.native';
-import {
-  type NativeErrorEvent,
-  type NativeLoadRequest,
-  type NativeNavigationEvent,
-  type NativeProgressEvent,
-  type NativeViewHandle,
+import type { EngineCore, EngineReading, OverlayLoad } from './engine_reading.native';
+import type {
+  NativeErrorEvent,
+  NativeLoadRequest,
+  NativeNavigationEvent,
+  NativeProgressEvent,
+  NativeViewHandle,
+  TellUser,
 } from './native_view_types.native';
-import { NativeViewSession, type OpenLoad } from './native_view_session.native';
 import { isFragmentOf } from './same_document';
 
 // WebKit gives a page loaded as HTML no item of its own: under the failed address a retry by
@@ -39,7 +40,7 @@ async function hasUnshowableBody(url: string): Promise<boolean> {
   return response.ok && response.status !== 204 && response.status !== 205;
 }
 
-export class IosViewSession extends NativeViewSession {
+export class IosReading implements EngineReading {
   // The app's own page for a failed load, from the question about it to its finish.
   private errorPage: { readonly url: string; state: 'asked' | 'loading' } | undefined;
   private errorPages = 0;
@@ -48,8 +49,8 @@ export class IosViewSession extends NativeViewSession {
   private deadEntry: { readonly url: string; readonly earlier: boolean } | undefined;
   // The address of the last progress below 1.
   private lastProgressUrl: string | undefined;
-  // The open load whose response has begun to come.
-  private responded: OpenLoad | undefined;
+  // The overlay's load whose response has begun to come.
+  private responded: OverlayLoad | undefined;
   // The address of a link the user followed, allowed, from its question to its end.
   private followed: string | undefined;
   // A followed link ended with nothing shown and no failure passed on; told unless another
@@ -61,9 +62,18 @@ export class IosViewSession extends NativeViewSession {
   private tappedLoad: string | undefined;
   // The page whose item the app's failed-load page sits in, after a link failed from it.
   private underFailed: string | undefined;
+  private readonly tellUser: TellUser;
 
-  protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
+  constructor(
+    private readonly core: EngineCore,
+    { tellUser }: { readonly tellUser: TellUser },
+  ) {
+    this.tellUser = tellUser;
+  }
+
+  shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
+    const core = this.core;
     // A navigation asked about at once: the last one was cancelled for it, not dropped.
     clearTimeout(this.quietEnd);
     this.quietCheck = undefined;
@@ -74,7 +84,7 @@ export class IosViewSession extends NativeViewSession {
       return true;
     }
     // A late question about a navigation already taken back: refused, not opened again.
-    if (this.refused.isTakenBack(url)) return false;
+    if (core.refused.isTakenBack(url)) return false;
     // iOS names a page's own navigations (no link, no form) 'other': one that goes outside
     // again and again, with no new action of the user's between, is not opened again.
     const byScript = request.navigationType === 'other';
@@ -82,73 +92,76 @@ export class IosViewSession extends NativeViewSession {
     // (RNCWebViewImpl decidePolicyForNavigationAction): it is 'click' for a script's a.click()
     // too, 'formsubmit' for a form a page sends itself and 'other' for a tap that a script turns
     // into a navigation. iOS names the frame (isTopFrame): this is the main frame.
-    const start = this.activation.startOfNext(request.navigationType);
+    const start = core.activation.startOfNext(request.navigationType);
     // Without the user's touch the app asks before it opens anything, and asks again each time.
-    if (byScript && start === 'user' && this.refused.wasRefusedAtQuestion(url)) return false;
-    if (this.open !== undefined && this.isFragmentOfPage(url)) {
+    if (byScript && start === 'user' && core.refused.wasRefusedAtQuestion(url)) return false;
+    if (core.overlayLoad() !== undefined && this.isFragmentOfPage(url)) {
       // A fragment of a page still loading: the question ends nothing, the load goes on.
-      const answer = this.answer(url, { isMainFrame: true, start });
-      this.stillLoading();
+      const answer = core.answer(url, { isMainFrame: true, start });
+      core.stillLoading();
       return answer === 'allow';
     }
-    if (this.answer(url, { isMainFrame: true, start }) === 'allow') {
+    if (core.answer(url, { isMainFrame: true, start }) === 'allow') {
       this.tappedLoad = start === 'user' ? url : undefined;
       // A link or a form the user followed (a history step has begun its load already).
       const followed = request.navigationType !== 'backforward' && !byScript;
-      if (followed && this.open?.url !== url) this.userAction();
+      if (followed && core.overlayLoad()?.url !== url) core.userAction();
       if (followed && start === 'user') this.followed = url;
       return true;
     }
     // Remembered only so that a script's repeat is refused unasked: iOS holds the navigation until
     // it has the answer (RNCWebViewDecisionManager), so unlike Android it never loads a refused
     // address anyway, and one that shows up later came another way and is a new request.
-    this.refused.refusedAtQuestion(url);
+    core.refused.refusedAtQuestion(url);
     // iOS asks about history steps too; a refused one leaves the view where it was.
-    if (request.navigationType === 'backforward') this.history.endStep();
+    if (request.navigationType === 'backforward') core.history.endStep();
     return false;
   }
 
   /** onLoadStart: an allowed question. */
-  override loadStart(event: NativeNavigationEvent): void {
+  loadStart(event: NativeNavigationEvent): void {
     const { url } = event;
+    const core = this.core;
     // RNCWebViewImpl decidePolicyForNavigationAction: sent after an allowed answer, before
     // WebKit acts; a fragment link is asked about but never waited for.
     if (this.errorPage !== undefined && url === errorPageBase) return;
-    if (this.history.isSameDocument(url)) return;
+    if (core.history.isSameDocument(url)) return;
     const dead = this.deadEntry;
     if (dead !== undefined && event.navigationType === 'backforward') {
       this.deadEntry = undefined;
       // The list has moved to the dead page's entry already; the next step goes on from it.
-      if (dead.url === url && dead.earlier && this.view !== null) {
-        this.view.goBack();
+      const view = core.view();
+      if (dead.url === url && dead.earlier && view !== null) {
+        view.goBack();
         return;
       }
     }
     // A history step's page may come from the page cache with no word before its commit
     // (WebKit recording back-to-cached-page): the tap on the page it leaves ends now.
-    if (event.navigationType === 'backforward') this.activation.committed();
+    if (event.navigationType === 'backforward') core.activation.committed();
     // A load begun while the page before still loads keeps that load's progress, and WebKit
     // says nothing before its commit (WebKit recording link-during-app-load): the tap ends here.
     else {
       const tapped = url === this.tappedLoad;
-      this.activation.loadStarted({ tapped, navigationType: event.navigationType });
+      core.activation.loadStarted({ tapped, navigationType: event.navigationType });
     }
-    this.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
+    core.began(url, event.navigationType === 'backforward' ? 'step' : 'load');
   }
 
-  override loadProgress(event: NativeProgressEvent): void {
+  loadProgress(event: NativeProgressEvent): void {
     const { url, canGoBack, progress, loading } = event;
-    const open = this.open;
+    const core = this.core;
+    const load = core.overlayLoad();
     if (progress < 1) {
       // The library sends nothing for didCommitNavigation; the progress past WebKit's first
       // (0.1) comes with the main resource's answer, just before the commit, in every WebKit
       // recording (link-click, redirect-other-host, form-post-other-host).
-      if (progress > 0.1 && loading) this.activation.committed();
+      if (progress > 0.1 && loading) core.activation.committed();
       this.lastProgressUrl = url;
-      if (open !== undefined && open.url === url) {
-        open.answered = true;
+      if (load !== undefined && load.url === url) {
+        load.answered = true;
         // WebKit's ProgressTracker starts every load at 0.1; a rise is its response.
-        if (progress > 0.1) this.responded = open;
+        if (progress > 0.1) this.responded = load;
       }
       return;
     }
@@ -157,159 +170,160 @@ export class IosViewSession extends NativeViewSession {
     // failure after commit; 1.0 without `loading` ends a load that failed, was cancelled or
     // refused before its page came. A redirect to another site's process passes 1.0 on its way
     // too, before any progress of the new address (WebKit recording redirect-other-host).
-    if (loading && open?.answered !== true) return;
-    if (!loading && open?.url !== undefined && open.url === this.followed && open.url !== url) {
-      this.fileMayNotShow(open.url);
+    if (loading && load?.answered !== true) return;
+    if (!loading && load?.url !== undefined && load.url === this.followed && load.url !== url) {
+      this.fileMayNotShow(load.url);
     }
     if (loading && url !== '') {
       // The page has committed: this is what the view shows, finished or not.
-      if (!this.mayShow(url)) {
-        this.refused.refuse(url, { canGoBack, committed: true });
-        this.endOpenLoad(url);
+      if (!core.mayShow(url)) {
+        core.refused.refuse(url, { canGoBack, committed: true });
+        core.endOverlayLoad(url);
         return;
       }
       // A load started during another keeps that one's progress, and says nothing before its
       // commit (WebKit recording assign-before-load-parse).
-      this.activation.committed();
-      this.history.update({ url, canGoBack }, { endsStep: true });
+      core.activation.committed();
+      core.history.update({ url, canGoBack }, { endsStep: true });
       this.allowedShown(url);
     }
-    this.endOpenLoad(url);
+    core.endOverlayLoad(url);
   }
 
-  override loadEnd(event: NativeNavigationEvent): void {
+  loadEnd(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
+    const core = this.core;
     // The app's page takes no item of its own: `canGoBack` is still the page before's.
     const errorPage = this.errorPage;
     if (errorPage !== undefined && url === errorPageBase) {
       this.errorPage = undefined;
-      this.history.update({ url: errorPage.url, canGoBack }, { endsStep: true });
-      this.endOpenLoad(errorPage.url);
+      core.history.update({ url: errorPage.url, canGoBack }, { endsStep: true });
+      core.endOverlayLoad(errorPage.url);
       return;
     }
     if (url === '') {
-      this.ended(url);
+      core.loadEnded(url);
       return;
     }
-    if (!this.mayShow(url)) {
-      this.refused.refuse(url, { canGoBack, committed: !event.loading });
-      this.ended(url);
+    if (!core.mayShow(url)) {
+      core.refused.refuse(url, { canGoBack, committed: !event.loading });
+      core.loadEnded(url);
       return;
     }
-    this.history.update({ url, canGoBack }, { endsStep: true });
+    core.history.update({ url, canGoBack }, { endsStep: true });
     this.allowedShown(url);
     // RNCWebViewImpl's history shim reports pushState and popstate as finishes too; while the
     // page is still loading (`loading` true) its load has not ended.
-    if (!event.loading) this.ended(url);
+    if (!event.loading) core.loadEnded(url);
   }
 
-  override loadFailed(event: NativeErrorEvent): void {
-    this.activation.settled();
-    this.history.endStep();
+  loadFailed(event: NativeErrorEvent): void {
+    const core = this.core;
+    core.activation.navigationEnded();
+    core.history.endStep();
     // RNCWebViewImpl didFailProvisionalNavigation: the event carries the address still shown
-    // (or none), not the one that failed; that is the open load's, or the last one begun when
-    // the overlay has ended already.
-    const url =
-      this.open?.url ?? this.lastBegun ?? (event.url === '' ? this.initialUrl : event.url);
-    const step = this.open?.by === 'step';
+    // (or none), not the one that failed; that is the overlay's load's, or the last one begun
+    // when the overlay has ended already.
+    const load = core.overlayLoad();
+    const url = load?.url ?? core.lastBegun() ?? (event.url === '' ? core.initialUrl : event.url);
+    const step = load?.by === 'step';
     // Over a failed-load page already shown, the page under it stays the same.
-    if (this.failed === undefined) this.underFailed = step ? undefined : this.history.shown?.url;
-    this.endOpenLoad(url);
+    if (core.failure() === undefined) {
+      this.underFailed = step ? undefined : core.history.shown?.url;
+    }
+    core.endOverlayLoad(url);
     const failed = { url, reason: iosFailureReason(event.code) };
-    this.loadFailedAt(failed, { step });
+    core.loadFailedAt(failed, { step });
     this.showErrorPage(failed);
   }
 
   /** WebKit may have handed the address to another app. */
-  override appLeftForeground(): void {
-    this.endOpenLoad(this.history.shown?.url ?? '');
+  appLeftForeground(): void {
+    this.core.endOverlayLoad(this.core.history.shown?.url ?? '');
   }
 
   // The app's failed-load page takes no item of its own (WebKit recordings recovery-*): a step
   // back from it would skip the page the user was on. A load of that page takes its item
   // (WebKit recording blank-page-then-load-before).
-  protected override stepBackFrom(view: NativeViewHandle): void {
+  stepBackFrom(view: NativeViewHandle): void {
     const under = this.pageUnderFailure();
     this.underFailed = undefined;
     if (under === undefined) view.goBack();
-    else this.setUriSource(under);
+    else this.core.setUriSource(under);
   }
 
   private pageUnderFailure(): string | undefined {
     const under = this.underFailed;
-    const failed = this.failed;
+    const failed = this.core.failure();
     if (under === undefined || failed === undefined || under === failed.url) return undefined;
     return under;
   }
 
-  protected override hasEarlierEntry(): boolean {
+  hasEarlierEntry(): boolean {
     if (this.pageUnderFailure() !== undefined) return true;
+    const shown = this.core.history.shown;
     const dead = this.deadEntry;
-    if (dead !== undefined && this.history.shown?.url === dead.url) return dead.earlier;
+    if (dead !== undefined && shown?.url === dead.url) return dead.earlier;
     // The page shown is behind the one that commits.
-    if (this.committingUrl() !== undefined) return true;
-    return super.hasEarlierEntry();
-  }
-
-  protected override believedAddress(): string | undefined {
-    return this.committingUrl() ?? super.believedAddress();
+    if (this.committingAddress() !== undefined) return true;
+    return shown?.canGoBack ?? false;
   }
 
   // Whether `url` only moves within the page shown or committing.
   private isFragmentOfPage(url: string): boolean {
-    return isFragmentOf(url, this.committingUrl() ?? this.history.shown?.url);
+    return isFragmentOf(url, this.committingAddress() ?? this.core.history.shown?.url);
   }
 
   // A load whose answer came commits at once (WebKit recordings back-while-committed-loading,
   // stop-committed), and WebKit may tell nothing more until its end: from then on it is what
   // the view shows.
-  private committingUrl(): string | undefined {
-    const open = this.open;
-    if (open === undefined || open !== this.responded || open.by !== 'load') return undefined;
-    if (open.url === undefined) return undefined;
-    if (this.errorPage !== undefined || open.url === this.history.shown?.url) return undefined;
-    return open.url;
+  committingAddress(): string | undefined {
+    const load = this.core.overlayLoad();
+    if (load === undefined || load !== this.responded || load.by !== 'load') return undefined;
+    if (load.url === undefined) return undefined;
+    if (this.errorPage !== undefined || load.url === this.core.history.shown?.url) return undefined;
+    return load.url;
   }
 
-  protected override progressCameFirst(url: string): boolean {
+  progressCameFirst(url: string): boolean {
     return url === this.lastProgressUrl;
   }
 
-  protected override allowedShown(url: string): void {
+  private allowedShown(url: string): void {
     this.underFailed = undefined;
     if (url === this.followed) this.followed = undefined;
     if (this.deadEntry !== undefined && this.deadEntry.url !== url) this.deadEntry = undefined;
-    super.allowedShown(url);
+    this.core.allowedShown(url);
   }
 
-  protected override loadAsked(): void {
+  loadAsked(): void {
     // WebKit asks about the load, and onLoadStart announces it: the overlay begins there.
   }
 
-  protected override reloadFailed(address: string): void {
+  reloadFailed(address: string): void {
     // A plain load from the app's page (WebKit's address there is about:blank, so the library
     // does not skip it) takes an item of its own after the page before (WebKit recording
     // recovery-alt-blank-base-then-load); a `location.replace` would overwrite that page's item.
-    this.setUriSource(address);
+    this.core.setUriSource(address);
   }
 
-  protected override recover(url: string): void {
+  recover(url: string): void {
     this.errorPage = undefined;
     // WebKit keeps the view and its history (WebKit recording kill-during-committed) but clears
     // its address, so RNCWebViewImpl reload loads the source; loading the last address shown is
     // the same request (WebKit recording kill-idle-load-shown: one more entry of that address).
-    this.userAction();
-    this.deadEntry = { url, earlier: this.history.shown?.canGoBack ?? false };
-    this.setUriSource(url);
-    this.began(url, 'load');
+    this.core.userAction();
+    this.deadEntry = { url, earlier: this.core.history.shown?.canGoBack ?? false };
+    this.core.setUriSource(url);
+    this.core.began(url, 'load');
   }
 
-  protected override giveUp(url: string): void {
+  giveUp(url: string): void {
     // WebKit keeps the view: the app's page loads in a new content process.
     this.deadEntry = undefined;
     this.underFailed = undefined;
     const failed: FailedLoad = { url, reason: 'page-crashed' };
-    this.loadFailedAt(failed, { step: false });
+    this.core.loadFailedAt(failed, { step: false });
     this.showErrorPage(failed);
   }
 
@@ -326,10 +340,12 @@ export class IosViewSession extends NativeViewSession {
     this.quietEnd = setTimeout(
       guarded('check the answer', () => {
         this.quietEnd = undefined;
-        if (this.disposed) return;
+        if (this.core.disposed()) return;
         runDetached(`check ${url}`, async () => {
           const file = await hasUnshowableBody(url);
-          if (file && this.quietCheck === check && !this.disposed) this.tellUser('file-not-shown');
+          if (file && this.quietCheck === check && !this.core.disposed()) {
+            this.tellUser('file-not-shown');
+          }
         });
       }),
       quietEndMs,
@@ -339,6 +355,9 @@ export class IosViewSession extends NativeViewSession {
   private showErrorPage(failed: FailedLoad): void {
     this.errorPages += 1;
     this.errorPage = { url: failed.url, state: 'asked' };
-    this.setSource({ html: failedLoadPage(failed, this.errorPages), baseUrl: errorPageBase });
+    this.core.setSource({
+      html: failedLoadPage(failed, this.errorPages),
+      baseUrl: errorPageBase,
+    });
   }
 }

@@ -1,5 +1,10 @@
 import { HistoryTracker } from '../platform/web_view/history_tracker.native';
-import { stepSettleTimeoutMs } from '../platform/web_view/step_queue';
+import { stepTimeoutMs } from '../platform/web_view/step_queue';
+
+// The controller's questions, read through the tracker's queue as the session reads them.
+const reportedAddress = (tracker: HistoryTracker) => tracker.read(() => tracker.shown?.url);
+const reportedEarlier = (tracker: HistoryTracker) =>
+  tracker.read(() => tracker.shown?.canGoBack ?? false);
 
 describe('HistoryTracker', () => {
   test('a question right after an unawaited step waits for the step to end', async () => {
@@ -7,8 +12,8 @@ describe('HistoryTracker', () => {
     tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
     const goBack = jest.fn();
     void tracker.stepBack(goBack);
-    const earlier = tracker.hasEarlierPage();
-    const address = tracker.currentAddress();
+    const earlier = reportedEarlier(tracker);
+    const address = reportedAddress(tracker);
     await Promise.resolve();
     expect(goBack).toHaveBeenCalledTimes(1);
     // The native view reports the step later, with the stepped history.
@@ -26,19 +31,19 @@ describe('HistoryTracker', () => {
       true,
       true,
     ],
-  ])('%s settles the step: %s', async (_what, report, endsStep, settles) => {
+  ])('%s ends the step: %s', async (_what, report, endsStep, ends) => {
     const tracker = new HistoryTracker();
     tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
-    let settled = false;
-    void tracker.stepBack(() => undefined).then(() => (settled = true));
+    let ended = false;
+    void tracker.stepBack(() => undefined).then(() => (ended = true));
     await Promise.resolve();
     tracker.update(report, { endsStep });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(settled).toBe(settles);
+    expect(ended).toBe(ends);
     tracker.endStep();
   });
 
-  test('with no earlier page a step does nothing and settles at once', async () => {
+  test('with no earlier page a step does nothing and ends at once', async () => {
     const tracker = new HistoryTracker();
     tracker.update({ url: 'a', canGoBack: false }, { endsStep: false });
     const goBack = jest.fn();
@@ -53,7 +58,7 @@ describe('HistoryTracker', () => {
       tracker.update({ url: 'b', canGoBack: true }, { endsStep: false });
       const step = tracker.stepBack(() => undefined);
       await Promise.resolve();
-      jest.advanceTimersByTime(stepSettleTimeoutMs);
+      jest.advanceTimersByTime(stepTimeoutMs);
       await expect(step).resolves.toBeUndefined();
     } finally {
       jest.useRealTimers();
@@ -67,7 +72,7 @@ describe('HistoryTracker', () => {
       throw new Error('view gone');
     });
     await expect(step).rejects.toThrow('view gone');
-    await expect(tracker.hasEarlierPage()).resolves.toBe(true);
+    await expect(reportedEarlier(tracker)).resolves.toBe(true);
   });
 
   test('a load asked for after a step goes out once the step has ended', async () => {
@@ -85,7 +90,7 @@ describe('HistoryTracker', () => {
 
   test('knows no address before the first report', async () => {
     const tracker = new HistoryTracker();
-    await expect(tracker.currentAddress()).resolves.toBeUndefined();
-    await expect(tracker.hasEarlierPage()).resolves.toBe(false);
+    await expect(reportedAddress(tracker)).resolves.toBeUndefined();
+    await expect(reportedEarlier(tracker)).resolves.toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
  * dialog's fade. One act per step, so that what a step renders is committed and its animation
  * started before the next step, even when a late promise is what set it off.
  */
-export async function settle(): Promise<void> {
+export async function passASecond(): Promise<void> {
   for (let step = 0; step < 20; step++) await act(() => jest.advanceTimersByTimeAsync(50));
 }
 

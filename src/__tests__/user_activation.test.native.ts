@@ -18,7 +18,7 @@ type Step =
   | number
   | 'usedUp'
   | 'committed'
-  | 'settled'
+  | 'navigationEnded'
   | { readonly load: string; readonly tapped: boolean };
 
 const tap: readonly Step[] = [
@@ -108,7 +108,7 @@ test.each<[string, readonly Step[], 'user' | 'page']>([
   ['a tap that let an address out', [...tap, 'usedUp'], 'page'],
   ['a tap, then another after the launch', [...tap, 'usedUp', ...tap], 'user'],
   ['a tap, then a new document', [...tap, 'committed'], 'page'],
-  ['a tap whose navigation failed: the page stays', [...tap, 'settled'], 'user'],
+  ['a tap whose navigation failed: the page stays', [...tap, 'navigationEnded'], 'user'],
 ])('%s', (_what, steps, start) => {
   expect(play(steps).startOfNext()).toBe(start);
 });
@@ -128,7 +128,7 @@ test.each<[string, readonly Step[], string, 'user' | 'page']>([
   ],
   [
     'a tapped link, its redirect after the load ended',
-    [...tap, tappedLink, 'settled'],
+    [...tap, tappedLink, 'navigationEnded'],
     'click',
     'page',
   ],

@@ -7,6 +7,7 @@
 // address (ERR_ABORTED), and a failed one commits Chromium's error page.
 import { failedLoadPage, type FailureReason } from './failed_load_page';
 import { androidFailureReason } from './failure_reasons.native';
+import type { Asker, EngineCore, EngineReading, OverlayLoad } from './engine_reading.native';
 import type {
   NativeErrorEvent,
   NativeLoadRequest,
@@ -14,11 +15,10 @@ import type {
   NativeProgressEvent,
   NativeViewHandle,
 } from './native_view_types.native';
-import { NativeViewSession, type Asker, type OpenLoad } from './native_view_session.native';
 
 const ownPageBase = 'about:blank';
 
-export class AndroidViewSession extends NativeViewSession {
+export class AndroidReading implements EngineReading {
   // Mirrors RNCWebViewClient.mLastLoadFailed: the next commit without `loading` is the error page.
   private lastLoadFailed: { readonly reason: FailureReason; readonly step: boolean } | undefined;
   // The address of the last commit.
@@ -26,20 +26,23 @@ export class AndroidViewSession extends NativeViewSession {
   // The app's own page stands in a new view, in place of one whose renderer kept dying.
   private ownPage = false;
   // How the last load the overlay stood for began.
-  private lastBegunBy: OpenLoad['by'] | undefined;
+  private lastBegunBy: OverlayLoad['by'] | undefined;
 
-  protected override shouldStartTopFrame(request: NativeLoadRequest): boolean {
+  constructor(private readonly core: EngineCore) {}
+
+  shouldStartTopFrame(request: NativeLoadRequest): boolean {
     const { url } = request;
+    const core = this.core;
     // A late question about a navigation already taken back: refused, not opened again.
-    if (this.refused.isTakenBack(url)) return false;
-    if (this.answer(url, this.asker(url)) === 'allow') {
+    if (core.refused.isTakenBack(url)) return false;
+    if (core.answer(url, this.asker(url)) === 'allow') {
       // A link or a form the user followed.
-      if (this.open?.url !== url) this.userAction();
+      if (core.overlayLoad()?.url !== url) core.userAction();
       // No event comes before the commit, so the overlay begins here.
-      this.began(url, 'load');
+      core.began(url, 'load');
       return true;
     }
-    this.refused.refusedButMayLoad(url);
+    core.refused.refusedButMayLoad(url);
     return false;
   }
 
@@ -48,14 +51,15 @@ export class AndroidViewSession extends NativeViewSession {
   // another scheme than http(s), during a main-frame navigation too: such an address may be a
   // frame's, even where it is a tapped link's redirect.
   private asker(url: string): Asker {
-    return { isMainFrame: /^https?:/i.test(url), start: this.activation.startOfNext() };
+    return { isMainFrame: /^https?:/i.test(url), start: this.core.activation.startOfNext() };
   }
 
   /** onLoadStart: a commit. */
-  override loadStart(event: NativeNavigationEvent): void {
+  loadStart(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
+    const core = this.core;
     if (this.ownPage && url === ownPageBase) {
-      this.activation.committed();
+      core.activation.committed();
       return;
     }
     this.ownPage = false;
@@ -65,107 +69,130 @@ export class AndroidViewSession extends NativeViewSession {
     const failure = this.lastLoadFailed;
     if (failure !== undefined && !event.loading) {
       this.lastLoadFailed = undefined;
-      this.activation.committed();
-      this.history.update({ url, canGoBack }, { endsStep: true });
-      this.loadFailedAt({ url, reason: failure.reason }, { step: failure.step });
-      this.endOpenLoad(url);
+      core.activation.committed();
+      core.history.update({ url, canGoBack }, { endsStep: true });
+      core.loadFailedAt({ url, reason: failure.reason }, { step: failure.step });
+      core.endOverlayLoad(url);
       return;
     }
     this.lastLoadFailed = undefined;
     this.committed = url;
-    if (!this.mayShow(url)) {
-      this.refused.refuse(url, { canGoBack, committed: true });
+    if (!core.mayShow(url)) {
+      core.refused.refuse(url, { canGoBack, committed: true });
       return;
     }
-    this.allowedShown(url);
-    this.history.update({ url, canGoBack }, { endsStep: true });
-    if (this.refused.takeStepOver() && canGoBack) {
-      this.stepBackInView();
+    core.allowedShown(url);
+    core.history.update({ url, canGoBack }, { endsStep: true });
+    if (core.refused.takeStepOver() && canGoBack) {
+      core.stepBackInView();
       return;
     }
     // `loading` is false for a change within the document (pushState, a fragment, a step
     // between such entries), which has no finish.
     if (event.loading) {
       // A new document: the tap on the page before ends here.
-      this.activation.committed();
-      this.began(url, 'load');
-    } else if (this.open?.by === 'step') this.ended(url);
+      core.activation.committed();
+      core.began(url, 'load');
+    } else if (core.overlayLoad()?.by === 'step') core.loadEnded(url);
   }
 
-  override loadProgress(event: NativeProgressEvent): void {
+  loadProgress(event: NativeProgressEvent): void {
     const { url, progress } = event;
+    const core = this.core;
     // FrameTreeNode::DidStopLoading sends the final progress, also for a download, a 204, a
     // cancelled or refused navigation, none of which otherwise says a word here.
-    if (progress >= 1) this.endOpenLoad(url);
+    if (progress >= 1) core.endOverlayLoad(url);
     // FrameTreeNode::DidStartLoading sends the first: for the view's first page the one word
     // before its commit.
-    else if (this.open === undefined && this.history.shown === undefined && !this.disposed) {
-      this.began(this.initialUrl, 'load');
+    else if (
+      core.overlayLoad() === undefined &&
+      core.history.shown === undefined &&
+      !core.disposed()
+    ) {
+      core.began(core.initialUrl, 'load');
     }
   }
 
-  override loadEnd(event: NativeNavigationEvent): void {
+  loadEnd(event: NativeNavigationEvent): void {
     const { url, canGoBack } = event;
+    const core = this.core;
     if (this.ownPage && url === ownPageBase) return;
     // onPageFinished, or the finish RNCWebViewClient.onReceivedError sends before the error,
     // or AwWebContentsObserver's finish for an aborted navigation under the aborted address.
     // Only a page's finish names the address its commit named.
-    const refusedAtQuestion = this.refused.isRefusedButMayLoad(url);
+    const refusedAtQuestion = core.refused.isRefusedButMayLoad(url);
     const aborted = refusedAtQuestion || (this.committed !== undefined && url !== this.committed);
-    if (!aborted && url !== '' && this.mayShow(url)) {
-      this.history.update({ url, canGoBack }, { endsStep: false });
+    if (!aborted && url !== '' && core.mayShow(url)) {
+      core.history.update({ url, canGoBack }, { endsStep: false });
     }
     // A navigation the new one cancelled finishes too: it does not end the new one's overlay.
-    const open = this.open;
-    if (open === undefined || open.url === undefined || open.url === url) this.ended(url);
-    else if (refusedAtQuestion) this.ended(url);
+    const load = core.overlayLoad();
+    if (load === undefined || load.url === undefined || load.url === url) core.loadEnded(url);
+    else if (refusedAtQuestion) core.loadEnded(url);
   }
 
-  override loadFailed(event: NativeErrorEvent): void {
-    this.activation.settled();
-    this.history.endStep();
+  loadFailed(event: NativeErrorEvent): void {
+    this.core.activation.navigationEnded();
+    this.core.history.endStep();
     // RNCWebViewClient.onReceivedError names the failing address; its error page commits next.
     this.lastLoadFailed = {
       reason: androidFailureReason(event.code),
       // The failing navigation's finish came first and ended its load already.
       step: this.lastBegunBy === 'step',
     };
-    this.endOpenLoad(event.url);
+    this.core.endOverlayLoad(event.url);
   }
 
-  protected override began(url: string | undefined, by: OpenLoad['by']): void {
+  loadBegan(by: OverlayLoad['by']): void {
     this.lastBegunBy = by;
-    super.began(url, by);
   }
 
-  protected override loadAsked(address: string): void {
+  loadAsked(address: string): void {
     // No event comes before the commit, so the overlay begins here.
-    this.began(address, 'load');
+    this.core.began(address, 'load');
   }
 
-  protected override reloadFailed(address: string, view: NativeViewHandle): void {
+  reloadFailed(address: string, view: NativeViewHandle): void {
     if (this.ownPage) {
       // A reload would load the app's page again.
-      this.setUriSource(address);
+      this.core.setUriSource(address);
       this.loadAsked(address);
       return;
     }
     // Chromium's reload of an error page asks for the failed address again.
     view.reload();
-    this.began(address, 'load');
+    this.core.began(address, 'load');
   }
 
-  protected override giveUp(url: string): void {
+  giveUp(url: string): void {
     // Chromium has no page of its own for a renderer that is gone: a new view shows the app's,
     // which the library loads with loadDataWithBaseURL, asking nothing.
     const failed = { url, reason: 'page-crashed' } as const;
     this.ownPage = true;
-    this.remount(url, { html: failedLoadPage(failed, 1), baseUrl: ownPageBase });
-    this.loadFailedAt(failed, { step: false });
+    this.core.remount(url, { html: failedLoadPage(failed, 1), baseUrl: ownPageBase });
+    this.core.loadFailedAt(failed, { step: false });
   }
 
-  protected override recover(url: string): void {
+  recover(url: string): void {
     // The engine view is unusable once its renderer is gone: a new one at the last address.
-    this.remount(url);
+    this.core.remount(url);
+  }
+
+  stepBackFrom(view: NativeViewHandle): void {
+    view.goBack();
+  }
+
+  hasEarlierEntry(): boolean {
+    return this.core.history.shown?.canGoBack ?? false;
+  }
+
+  // Every commit comes as onLoadStart (doUpdateVisitedHistory).
+  committingAddress(): undefined {
+    return undefined;
+  }
+
+  // The overlay begins at the question or the command, before any progress of the load.
+  progressCameFirst(): boolean {
+    return false;
   }
 }

@@ -1,0 +1,2 @@
+export { edgeWidth } from './edge_width';
+export { SideDrawer } from './side_drawer';
