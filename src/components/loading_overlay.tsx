@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { CircularProgress } from './material';
+import { CircularProgress } from './material/circular_progress';
 
 // A load shorter than this is over before the eye would make out a layer: it shows nothing.
 const overlayDelayMs = 150;

@@ -10,4 +10,4 @@ export { DrawerItem } from './drawer_item';
 export { IconButton } from './icon_button';
 export { Portal } from './portal';
 export { PortalHost } from './portal_host';
-export { TouchRipple, defaultRipple, type RippleColors } from './touch_ripple';
+export { TouchRipple, type RippleColors } from './touch_ripple';

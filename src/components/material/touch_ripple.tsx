@@ -18,7 +18,7 @@ export interface RippleColors {
 }
 
 /** Black at 0.2 and its half: what a surface's touchables ripple with on a light theme. */
-export const defaultRipple: RippleColors = {
+const defaultRipple: RippleColors = {
   ripple: 'rgba(0, 0, 0, 0.2)',
   shade: 'rgba(0, 0, 0, 0.1)',
 };
