@@ -8,20 +8,11 @@ import {
   headerSeen,
   menuEntry,
   openMenu,
+  setNetwork,
   siteFrame,
   sitePath,
   watchSiteHeader,
 } from './site';
-
-/** Presses the network switch until it shows `label`. */
-async function setNetwork(page: Page, label: string) {
-  const button = page.getByRole('button', { name: 'Network' });
-  for (let presses = 0; presses < 4; presses += 1) {
-    if ((await button.textContent()) === label) return;
-    await button.click();
-  }
-  await expect(button).toHaveText(label);
-}
 
 const spinner = (page: Page) => page.getByRole('progressbar');
 

@@ -69,3 +69,13 @@ export async function watchSiteHeader(page: Page): Promise<void> {
 /** What `watchSiteHeader` saw painted in the frame's current document. */
 export const headerSeen = (frame: Frame) =>
   frame.evaluate(() => (window as unknown as { __headerSeen: string[] }).__headerSeen);
+
+/** Presses the network switch until it shows `label`. */
+export async function setNetwork(page: Page, label: string) {
+  const button = page.getByRole('button', { name: 'Network' });
+  for (let presses = 0; presses < 4; presses += 1) {
+    if ((await button.textContent()) === label) return;
+    await button.click();
+  }
+  await expect(button).toHaveText(label);
+}

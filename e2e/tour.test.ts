@@ -1,17 +1,16 @@
 // A walk through the preview as a newcomer takes it: the menu, pages, the questions, a page that
 // the network lost and the way back. The fixture fails it on any console error or warning.
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { back, expectSitePage, menuEntry, openMenu, question, siteFrame, sitePath } from './site';
-
-async function setNetwork(page: Page, label: string) {
-  const button = page.getByRole('button', { name: 'Network' });
-  for (let presses = 0; presses < 4 && (await button.textContent()) !== label; presses += 1) {
-    await button.click();
-  }
-  await expect(button).toHaveText(label);
-}
+import {
+  back,
+  expectSitePage,
+  menuEntry,
+  openMenu,
+  question,
+  setNetwork,
+  siteFrame,
+  sitePath,
+} from './site';
 
 const launchPage = 'test/launch/';
 // Late enough that the activation of the harness's own calls has run out by then.
