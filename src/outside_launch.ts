@@ -5,7 +5,6 @@ import { asciiHost } from './ascii_host';
 import { isAtOrUnder, parseAddressParts, type NavigationDecision } from './navigation_policy';
 import { openingSteps, type OpeningPlatform } from './opening_steps';
 import type { NavigationRequest } from './platform/web_view/web_view_types';
-import { isAsciiHost } from './site_root_url';
 
 /** What the page view does with one navigation request. */
 export type LaunchDecision =
@@ -79,7 +78,7 @@ function storePackage(address: string): string | undefined {
 // A web site by its host as browsers write it; a host whose ASCII form cannot be told is no
 // name for the user to trust.
 function siteName(hostname: string): string {
-  const host = isAsciiHost(hostname) ? hostname : asciiHost(hostname);
+  const host = asciiHost(hostname);
   if (host === undefined || host === '') return 'un sitio web';
   return appsByHost.find(([domain]) => isAtOrUnder(host, domain))?.[1] ?? host;
 }
