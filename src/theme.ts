@@ -6,7 +6,7 @@ import { Platform, type TextStyle } from 'react-native';
 export const primaryPink = '#E91E63';
 export const textColor = '#000000';
 export const surfaceColor = '#FFFFFF';
-/** What lies behind a dialog is dimmed by this. */
+/** What lies behind a dialog or the open drawer is dimmed by this. */
 export const backdropColor = 'rgba(0, 0, 0, 0.5)';
 /** The corner radius of buttons and drawer entries. */
 export const roundness = 4;

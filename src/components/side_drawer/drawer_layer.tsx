@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 
+import { backdropColor, surfaceColor } from '../../theme';
 import type { ModalFocusRef } from '../../platform/modal_focus_types';
 import { modalProps } from './drawer_focus';
 import type { DrawerMotion } from './drawer_motion';
@@ -68,13 +69,13 @@ export function DrawerLayer({
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scrim: { backgroundColor: backdropColor },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     start: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: surfaceColor,
     elevation: 16,
   },
 });
