@@ -262,9 +262,12 @@ async function browserFigures(servers, opts) {
 }
 
 function summarizeBrowser({ startup, sessions, questions }) {
-  const appFirst = startup.app.map((r) => r.firstFrameMs);
-  const blankFirst = startup.blank.map((r) => r.firstFrameMs);
-  const floorFirst = startup.floor.map((r) => r.firstFrameMs);
+  const appFirst = summarize(startup.app.map((r) => r.firstFrameMs));
+  const blankFirst = summarize(startup.blank.map((r) => r.firstFrameMs));
+  const floorFirst = summarize(startup.floor.map((r) => r.firstFrameMs));
+  const appSite = summarize(startup.app.map((r) => r.siteContentMs));
+  const floorSite = summarize(startup.floor.map((r) => r.siteContentMs));
+  const linkSite = summarize(startup.link.map((r) => r.siteContentMs));
   const taps = (kind) => sessions.flatMap((s) => s.taps[kind]);
   const loads = sessions.flatMap((s) => s.loads);
   // Growth of what the page keeps, and of the whole heap with V8's compiled code in it.
@@ -276,29 +279,23 @@ function summarizeBrowser({ startup, sessions, questions }) {
     summarize(sessions.map((s) => s[name]?.[key]).filter((v) => v !== undefined));
   return {
     startup: {
-      appFirstFrameMs: summarize(appFirst),
-      blankFirstFrameMs: summarize(blankFirst),
-      floorFirstFrameMs: summarize(floorFirst),
-      firstFrameRatio: ratio(summarize(appFirst).median, summarize(blankFirst).median),
-      floorFirstFrameRatio: ratio(summarize(floorFirst).median, summarize(blankFirst).median),
-      appSiteContentMs: summarize(startup.app.map((r) => r.siteContentMs)),
-      floorSiteContentMs: summarize(startup.floor.map((r) => r.siteContentMs)),
+      appFirstFrameMs: appFirst,
+      blankFirstFrameMs: blankFirst,
+      floorFirstFrameMs: floorFirst,
+      firstFrameRatio: ratio(appFirst.median, blankFirst.median),
+      floorFirstFrameRatio: ratio(floorFirst.median, blankFirst.median),
+      appSiteContentMs: appSite,
+      floorSiteContentMs: floorSite,
       firstPageFlashFrames: startup.app.reduce((sum, r) => sum + r.siteFlashFrames, 0),
-      floorFirstFrameRatioToFloor: ratio(summarize(appFirst).median, summarize(floorFirst).median),
-      siteContentRatioToFloor: ratio(
-        summarize(startup.app.map((r) => r.siteContentMs)).median,
-        summarize(startup.floor.map((r) => r.siteContentMs)).median,
-      ),
+      floorFirstFrameRatioToFloor: ratio(appFirst.median, floorFirst.median),
+      siteContentRatioToFloor: ratio(appSite.median, floorSite.median),
     },
     // The link's page against the root on a plain start, each from navigation start to its
     // first contentful paint; and how many pages the frame loaded before the link's.
     linkStart: {
-      linkPageMs: summarize(startup.link.map((r) => r.siteContentMs)),
-      rootPageMs: summarize(startup.app.map((r) => r.siteContentMs)),
-      ratio: ratio(
-        summarize(startup.link.map((r) => r.siteContentMs)).median,
-        summarize(startup.app.map((r) => r.siteContentMs)).median,
-      ),
+      linkPageMs: linkSite,
+      rootPageMs: appSite,
+      ratio: ratio(linkSite.median, appSite.median),
       pagesBefore: Math.max(...startup.link.map((r) => r.pagesBefore)),
     },
     firstQuestion: {
