@@ -858,8 +858,6 @@ export class EngineModel {
   answers: { readonly url: string; readonly frame: 'main' | 'sub'; readonly allow: boolean }[] = [];
   /** Failed addresses over which the library's wrapper showed its own error view. */
   errorViews: string[] = [];
-  /** The addresses the app asked the server about itself (a HEAD by fetch). */
-  heads: string[] = [];
   private work: (() => void)[] = [];
 
   constructor(readonly name: EngineName) {}
@@ -1064,9 +1062,8 @@ export function startEngine(name: EngineName, site?: (url: string) => Answer): E
   engine = new EngineModel(name);
   if (site !== undefined) engine.site = site;
   const model = engine;
-  globalThis.fetch = async (input, init) => {
+  globalThis.fetch = async (input) => {
     const url = String(input);
-    if (init?.method === 'HEAD') model.heads.push(url);
     const answer = model.headAnswer(url);
     if (answer === 'no-answer') throw new TypeError('Network request failed');
     const { status, type } = answer;
