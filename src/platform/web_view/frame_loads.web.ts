@@ -131,16 +131,19 @@ export class FrameLoads {
     // A command is judged against the page that the frame is about to show, not the one that it
     // still shows: "Planes", then "Inicio" before "Planes" came, goes back to "Inicio".
     if (this.awaited !== undefined) return this.awaited;
-    const doc = this.options.frame.contentDocument;
-    if (doc !== null && doc === this.cutOffDocument) return undefined;
+    if (this.showsCutOffPage()) return undefined;
     // The app's page for a failure shows nothing of the site.
     return this.options.failures.showsFailure() ? undefined : addressOf(this.options.frame);
   }
 
   /** The address of the page shown, if it was cut off before it finished. */
   cutOff(): string | undefined {
+    return this.showsCutOffPage() ? addressOf(this.options.frame) : undefined;
+  }
+
+  private showsCutOffPage(): boolean {
     const doc = this.options.frame.contentDocument;
-    return doc !== null && doc === this.cutOffDocument ? addressOf(this.options.frame) : undefined;
+    return doc !== null && doc === this.cutOffDocument;
   }
 
   /** The app's loadAddress. */

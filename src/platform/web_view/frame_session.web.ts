@@ -234,7 +234,7 @@ export class FrameSession {
     }
     this.history.pageLoaded(page);
     this.failures.frameLoaded();
-    if (this.failures.shownFailure() !== undefined) {
+    if (this.failures.showsFailure()) {
       // The app's own page came in the place of one that failed: no load of the site's ended.
       this.history.entryChanged();
       if (this.loads.isLoadOpen) this.loads.endLoadOnPreviousPage();
