@@ -1,6 +1,7 @@
 // What counts as the user's tap on the framed page. jsdom makes no trusted events, so the
 // listeners are handed events as the browser would make them.
-import { FrameTaps, tapLifetimeMs } from '../platform/web_view/frame_taps.web';
+import { FrameTaps } from '../platform/web_view/frame_taps.web';
+import { activationLifetimeMs } from '../platform/web_view/web_view_types';
 
 type Input = readonly [type: string, init: Record<string, unknown>];
 
@@ -57,7 +58,7 @@ describe('a tap on the page', () => {
   test('lasts as long as a browser activation, and no longer', () => {
     const { taps, send, wait } = setUp();
     send([down(), up()]);
-    wait(tapLifetimeMs);
+    wait(activationLifetimeMs);
     expect(taps.startOfNext()).toBe('user');
     wait(1);
     expect(taps.startOfNext()).toBe('page');

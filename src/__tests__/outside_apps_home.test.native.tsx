@@ -14,7 +14,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { reportError } from '../error_report';
 import { HomePage } from '../home_page';
-import { activationLifetimeMs } from '../platform/web_view/user_activation.native';
+import { activationLifetimeMs } from '../platform/web_view/web_view_types';
 import { siteRootUrl } from '../site';
 import { engine, startEngine, type Answer, type EngineName } from '../test_utils/engine_model';
 import { pressBack } from '../test_utils/back_button';

@@ -1,9 +1,9 @@
 import {
-  activationLifetimeMs,
   tapSlop,
   UserActivation,
   type TouchPhase,
 } from '../platform/web_view/user_activation.native';
+import { activationLifetimeMs } from '../platform/web_view/web_view_types';
 
 let now = 0;
 

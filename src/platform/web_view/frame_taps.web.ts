@@ -4,10 +4,7 @@
 // app's controls (the menu button, the question's "No").
 import { guarded } from '../../detached';
 import type { ListenerTable } from './frame_window.web';
-import type { NavigationStart } from './web_view_types';
-
-/** How long a tap counts: Chromium's transient activation lasts 5 s. */
-export const tapLifetimeMs = 5_000;
+import { activationLifetimeMs, type NavigationStart } from './web_view_types';
 
 // How far a pointer may travel between down and up and still be a tap, not a scroll or a drag.
 const tapSlopPx = 16;
@@ -27,7 +24,7 @@ export class FrameTaps {
   /** Who starts a navigation asked about now. */
   startOfNext(): NavigationStart {
     const at = this.tappedAt;
-    return at !== undefined && this.now() - at <= tapLifetimeMs ? 'user' : 'page';
+    return at !== undefined && this.now() - at <= activationLifetimeMs ? 'user' : 'page';
   }
 
   /** A launch that the tap allowed: one tap lets one address out. */

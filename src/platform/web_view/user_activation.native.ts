@@ -2,10 +2,7 @@
 // activation: a tap (not a scroll, not a pinch) lets the page that was touched navigate for the
 // user for a few seconds, until its first launch outside uses it up or another document takes
 // the view (on iOS, once another document's load begins).
-import type { NavigationStart } from './web_view_types';
-
-/** How long a tap counts: Chromium's transient activation lasts 5 s. */
-export const activationLifetimeMs = 5_000;
+import { activationLifetimeMs, type NavigationStart } from './web_view_types';
 
 /**
  * How far a finger may move and still tap, in dp: Android's touch slop (ViewConfiguration,

@@ -3,6 +3,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** How long the overlay may stay for one load when the engine never ends it: a last resort. */
 export const loadSafetyLimitMs = 20_000;
 
+/** How long a tap counts, on every platform: Chromium's transient activation lasts 5 s. */
+export const activationLifetimeMs = 5_000;
+
 /** A handle to the one live web view. Operations take effect in the order they are issued. */
 export interface WebViewController {
   /** The address now shown, or undefined when the view cannot tell. */
