@@ -167,6 +167,14 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
   ['same-url-api-load', [...startAtA, ['api', A], 'complete']],
   ['back-different', [...startAtA, ['tap', B], 'complete', 'back', 'complete']],
   [
+    'back-to-cached-page',
+    [...startAtA, ['tap', B], 'complete', 'back', 'complete', 'forward', 'complete'],
+  ],
+  [
+    'back-while-committed-loading',
+    [...startAtA, ['tap', `${B}?bdelay=3000`], 'respond', 'back', 'complete'],
+  ],
+  [
     'back-over-two-entries-of-one-address',
     [
       ...startAtA,

@@ -381,11 +381,12 @@ class NativeView {
     }
     const revived = this.dead;
     const started = kind !== 'page';
-    if (started && !this.loading) {
-      // WebKit starts the load, then asks (WebKit recording plain-load, back-different); a load
-      // already under way keeps its progress (WebKit recording back-while-provisional).
-      this.progress(0.1, url, true);
-    }
+    // WebKit starts the load, then asks (WebKit recording plain-load, back-different); a load
+    // still provisional keeps its progress (WebKit recording back-while-provisional), but a back
+    // step over a page that still loads after its commit starts anew (WebKit recording
+    // back-while-committed-loading).
+    const stepOverCommitted = kind === 'history' && this.pending === undefined;
+    if (started && (!this.loading || stepOverCommitted)) this.progress(0.1, url, true);
     const before = this.index;
     if (kind === 'history' && target !== undefined) {
       // A back step moves the list before it is asked about (WebKit recording back-different).
