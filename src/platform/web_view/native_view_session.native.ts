@@ -186,7 +186,8 @@ export class NativeViewSession {
 
   /**
    * onRenderProcessGone / onContentProcessDidTerminate of the view of `generation`. iOS also
-   * sends the event when a view is destroyed, so only the live view's counts.
+   * sends the event when a view is destroyed (RNCWebViewImpl removeFromSuperview), so only the
+   * live view's counts.
    */
   processGone(generation: number): void {
     if (this.disposed || generation !== this.generation) return;
